@@ -1,0 +1,57 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, OpenDatabase, Row, SqlValue } from '../ports.ts';
+import { createQueuedDatabase, SqlError, type SqlConnection } from '../sql-queue.ts';
+import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
+
+// The same wasm engine as the app, in memory, in Node.
+let engine: Promise<{ oo1: { DB: new (file: string) => Oo1Db } }> | undefined;
+const loadEngine = () => {
+  engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }) as unknown as Promise<{
+    oo1: { DB: new (file: string) => Oo1Db };
+  }>;
+  return engine;
+};
+
+function connect(session: Session, onClose: () => void): SqlConnection {
+  const call = <R>(fn: () => R): Promise<R> => {
+    try {
+      return Promise.resolve(fn());
+    } catch (e) {
+      return Promise.reject(new SqlError(sqliteMessage(e)));
+    }
+  };
+  return {
+    all: (sql, params): Promise<Row[]> => call(() => session.all(sql, params)),
+    run: (sql, params: readonly SqlValue[]) => call(() => session.run(sql, params)),
+    batch: (sql, rows) => call(() => session.batch(sql, rows)),
+    close: async () => onClose(),
+  };
+}
+
+/** A fresh in-memory database. */
+export async function openMemoryDatabase(): Promise<Database> {
+  const { oo1 } = await loadEngine();
+  const session = createSession(new oo1.DB(':memory:'));
+  return createQueuedDatabase(connect(session, () => session.close()));
+}
+
+/**
+ * An opener whose files survive "closing", so a test can start the app twice on
+ * the same stored data, as a reload does. `fail` makes every open reject.
+ */
+export function createFakeDatabaseFiles(opts: { fail?: boolean } = {}): OpenDatabase & {
+  files: Map<string, Session>;
+} {
+  const files = new Map<string, Session>();
+  const open = async (file: string): Promise<Database> => {
+    if (opts.fail) throw new Error(`unable to open database file ${file}`);
+    const { oo1 } = await loadEngine();
+    let session = files.get(file);
+    if (!session) {
+      session = createSession(new oo1.DB(':memory:'));
+      files.set(file, session);
+    }
+    return createQueuedDatabase(connect(session, () => {}));
+  };
+  return Object.assign(open, { files });
+}

@@ -1,0 +1,43 @@
+import type { Clock, Device, Http, Log, Preferences } from '../ports.ts';
+
+export const webHttp: Http = {
+  async request({ method, url, body }) {
+    const init: RequestInit = { method, credentials: 'omit' };
+    if (body?.kind === 'form') {
+      // URLSearchParams keeps insertion order and applies form encoding ("&" and "=" escaped).
+      init.body = new URLSearchParams(body.fields.map(([k, v]) => [k, v]));
+    } else if (body?.kind === 'multipart') {
+      init.body = body.form;
+    }
+    const res = await fetch(url, init);
+    return { status: res.status, text: await res.text() };
+  },
+};
+
+export const webPreferences: Preferences = {
+  get: async (key) => localStorage.getItem(key),
+  set: async (key, value) => localStorage.setItem(key, value),
+  remove: async (key) => localStorage.removeItem(key),
+};
+
+export const webDevice: Device = {
+  // A browser is ready once the document has loaded.
+  ready: () =>
+    document.readyState === 'loading'
+      ? new Promise((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
+      : Promise.resolve(),
+  platform: 'web',
+  osVersion: '',
+};
+
+export const webClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h),
+};
+
+export const webLog: Log = {
+  log: (...parts) => console.log(...parts),
+};

@@ -1,0 +1,66 @@
+import type { Tx } from '../platform/ports.ts';
+
+// The declared types and column order are part of the contract: readers rely on
+// SQLite's type affinity (INTEGER columns holding texts such as "1.1.", TEXT
+// columns holding digit strings that must match numbers).
+
+const ID = 'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
+
+export const VERSIONS_TABLE = `CREATE TABLE IF NOT EXISTS versions (${ID}, code TEXT NOT NULL, version INTEGER NOT NULL)`;
+
+/** Every table but `versions`, in creation order. */
+export const TABLES: readonly (readonly [name: string, columns: string])[] = [
+  ['account', `${ID}, fio TEXT, photo TEXT, token TEXT, email TEXT, ticket INTEGER DEFAULT 0, role TEXT DEFAULT 'none', soc TEXT`],
+  ['variables', `${ID}, code INTEGER, type TEXT, value TEXT`],
+  ['favourite', `${ID}, uid TEXT NOT NULL, type INTEGER NOT NULL, uid_parent TEXT`],
+  [
+    'calendar',
+    `${ID}, uid TEXT, type INTEGER NOT NULL, mydate TEXT, mytimeStart INTEGER, mytimeEnd INTEGER, uid_parent TEXT, place TEXT`,
+  ],
+  ['categories', `${ID}, has_child INTEGER NOT NULL, uid TEXT`],
+  ['category_to_category', `${ID}, uid_parent TEXT, uid_child TEXT`],
+  ['category_desc', `${ID}, uid_category INTEGER NOT NULL, id_language INTEGER NOT NULL, name TEXT`],
+  ['pages', `${ID}, code TEXT, id_language INTEGER NOT NULL, value TEXT`],
+  [
+    'members',
+    `${ID}, uid TEXT NOT NULL, stand TEXT, logo INTEGER, logo_url TEXT, soc_links TEXT, is_new INTEGER NOT NULL, is_producer INTEGER NOT NULL, new_on_stand INTEGER NOT NULL`,
+  ],
+  ['member_to_category', `${ID}, uid_member INTEGER NOT NULL, uid_category INTEGER`],
+  ['member_to_brand', 'uid_member INTEGER NOT NULL, id_brand INTEGER'],
+  ['member_to_country', 'uid_member INTEGER NOT NULL, id_country INTEGER'],
+  [
+    'members_desc',
+    `${ID}, uid_member INTEGER NOT NULL, id_language INTEGER NOT NULL, name TEXT, address TEXT, city TEXT, region TEXT, country TEXT, description TEXT, hall TEXT, email TEXT, url TEXT, zip TEXT, phone TEXT`,
+  ],
+  ['country', `${ID}, id_country INTEGER NOT NULL, id_language INTEGER NOT NULL, name TEXT`],
+  ['brands', `${ID}, id_brand INTEGER NOT NULL, id_language INTEGER NOT NULL, name TEXT`],
+  ['events', `${ID}, uid TEXT NOT NULL, date TEXT, time TEXT, stamp INTEGER`],
+  [
+    'events_desc',
+    `${ID}, uid_event INTEGER NOT NULL, id_language INTEGER NOT NULL, name TEXT, place TEXT, description TEXT, organizer TEXT, share_link TEXT, price TEXT`,
+  ],
+  ['event_to_category', `${ID}, uid_event INTEGER NOT NULL, category_name TEXT, id_language INTEGER`],
+  ['comments', `${ID}, uid_parent INTEGER NOT NULL, time_stamp INTEGER, text TEXT, pictures TEXT`],
+  [
+    'sub_events',
+    `${ID}, uid INTEGER NOT NULL, uid_parent INTEGER NOT NULL, id_language INTEGER NOT NULL, type INTEGER, date TEXT, time INTEGER, title TEXT, people TEXT, tags TEXT, stand TEXT`,
+  ],
+  [
+    'employees',
+    `${ID}, uid INTEGER NOT NULL, uid_company INTEGER NOT NULL, id_language INTEGER NOT NULL, avatar TEXT, name INTEGER, title TEXT`,
+  ],
+];
+
+/** Creates every missing table of the schema, in order, inside the given transaction. */
+export async function createInitialTables(tx: Tx): Promise<void> {
+  for (const [name, columns] of TABLES) {
+    await tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
+  }
+}
+
+/** Drops every table of the schema, `versions` included (logout). */
+export async function dropAllTables(tx: Tx): Promise<void> {
+  for (const [name] of [...TABLES, ['versions']]) {
+    await tx.run(`DROP TABLE IF EXISTS ${name}`);
+  }
+}

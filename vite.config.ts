@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+
+// The app is served from one origin together with the demo organiser server.
+export default defineConfig({
+  base: './',
+  build: { target: 'es2022', outDir: 'dist', sourcemap: true },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+  },
+});
