@@ -59,13 +59,23 @@ async function send(
 }
 
 /** POST with a form-encoded body, fields in the given order. Rejects (after logging) on transport failure. */
-export function post(app: App, path: string, fields: Fields = [], reply: ReplyKind = 'json'): Promise<unknown> {
+export function post(
+  app: App,
+  path: string,
+  fields: Fields = [],
+  reply: ReplyKind = 'json',
+): Promise<unknown> {
   const body: HttpBody = { kind: 'form', fields: fields.map(([k, v]) => [k, toText(v)] as const) };
   return send(app, 'POST', path, body, reply, describe(path, fields));
 }
 
 /** POST with a multipart form (calls that carry a file). */
-export function postMultipart(app: App, path: string, form: FormData, reply: ReplyKind = 'json'): Promise<unknown> {
+export function postMultipart(
+  app: App,
+  path: string,
+  form: FormData,
+  reply: ReplyKind = 'json',
+): Promise<unknown> {
   const names = [...new Set([...form.keys()])].map((k) => [k, '…'] as const);
   return send(app, 'POST', path, { kind: 'multipart', form }, reply, describe(path, names));
 }

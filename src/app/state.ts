@@ -1,5 +1,5 @@
-import { config } from './config.ts';
 import type { Database } from '../platform/ports.ts';
+import { config } from './config.ts';
 
 // Process-wide state for one run. Each value names the feature that owns it;
 // only the owner writes it.

@@ -28,8 +28,7 @@ export interface Database {
 export type OpenDatabase = (file: string) => Promise<Database>;
 
 export type HttpBody =
-  | { kind: 'form'; fields: readonly (readonly [string, string])[] }
-  | { kind: 'multipart'; form: FormData };
+  { kind: 'form'; fields: readonly (readonly [string, string])[] } | { kind: 'multipart'; form: FormData };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

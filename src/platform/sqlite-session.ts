@@ -8,7 +8,12 @@ interface Stmt {
   finalize(): void;
 }
 export interface Oo1Db {
-  exec(opts: { sql: string; bind?: readonly SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Row[];
+  exec(opts: {
+    sql: string;
+    bind?: readonly SqlValue[];
+    rowMode: 'object';
+    returnValue: 'resultRows';
+  }): Row[];
   exec(sql: string): unknown;
   prepare(sql: string): Stmt;
   changes(): number;
@@ -32,7 +37,12 @@ export function createSession(db: Oo1Db) {
       return rows.map((r) => ({ ...r }));
     },
     run(sql: string, params: readonly SqlValue[]): number {
-      db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
+      db.exec({
+        sql,
+        bind: params.length ? params : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
       return db.changes();
     },
     batch(sql: string, rows: readonly (readonly SqlValue[])[]): number {

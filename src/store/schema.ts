@@ -10,7 +10,10 @@ export const VERSIONS_TABLE = `CREATE TABLE IF NOT EXISTS versions (${ID}, code 
 
 /** Every table but `versions`, in creation order. */
 export const TABLES: readonly (readonly [name: string, columns: string])[] = [
-  ['account', `${ID}, fio TEXT, photo TEXT, token TEXT, email TEXT, ticket INTEGER DEFAULT 0, role TEXT DEFAULT 'none', soc TEXT`],
+  [
+    'account',
+    `${ID}, fio TEXT, photo TEXT, token TEXT, email TEXT, ticket INTEGER DEFAULT 0, role TEXT DEFAULT 'none', soc TEXT`,
+  ],
   ['variables', `${ID}, code INTEGER, type TEXT, value TEXT`],
   ['favourite', `${ID}, uid TEXT NOT NULL, type INTEGER NOT NULL, uid_parent TEXT`],
   [

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, OpenDatabase, Row, SqlValue } from '../ports.ts';
-import { createQueuedDatabase, SqlError, type SqlConnection } from '../sql-queue.ts';
+import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
 // The same wasm engine as the app, in memory, in Node.

@@ -39,7 +39,8 @@ export class FakeClock implements Clock {
       await settle();
       let nextId = -1;
       let next: { at: number; fn: () => void; every?: number } | undefined;
-      for (const [id, t] of this.timers) if (t.at <= end && (!next || t.at < next.at)) [nextId, next] = [id, t];
+      for (const [id, t] of this.timers)
+        if (t.at <= end && (!next || t.at < next.at)) [nextId, next] = [id, t];
       if (!next) break;
       this.time = next.at;
       if (next.every) next.at += next.every;
@@ -59,7 +60,8 @@ export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
-type Reply = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>);
+type Reply =
+  HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>);
 
 /** Scripted replies by path (relative to the server base); records every request. */
 export class FakeHttp implements Http {
@@ -107,7 +109,8 @@ export class FakeDialogs implements Dialogs {
   readonly shown: { kind: 'alert' | 'confirm' | 'sheet'; text: string; title?: string }[] = [];
   confirmAnswers: boolean[] = [];
   sheetAnswers: number[] = [];
-  alert = async (message: string, title?: string) => void this.shown.push({ kind: 'alert', text: message, title });
+  alert = async (message: string, title?: string) =>
+    void this.shown.push({ kind: 'alert', text: message, title });
   confirm = async (o: ConfirmOptions) => {
     this.shown.push({ kind: 'confirm', text: o.message, title: o.title });
     return this.confirmAnswers.shift() ?? true;
@@ -139,7 +142,8 @@ export class FakeDevice implements Device {
 
 export class FakeLog implements Log {
   readonly lines: string[] = [];
-  log = (...parts: unknown[]) => void this.lines.push(parts.map((p) => (p instanceof Error ? p.message : String(p))).join(' '));
+  log = (...parts: unknown[]) =>
+    void this.lines.push(parts.map((p) => (p instanceof Error ? p.message : String(p))).join(' '));
 }
 
 export type FakePlatform = Platform & {
