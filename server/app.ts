@@ -1,0 +1,128 @@
+// The demo organiser server: answers the app's calls from an in-memory fair and
+// serves the built app from the same origin. Each endpoint family registers its
+// routes from its own module under routes/.
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { type Context, Hono } from 'hono';
+import { type Fair, generateFair } from './fixture/index.ts';
+import { registerAdmin } from './routes/admin.ts';
+import { registerBanners } from './routes/banners.ts';
+import { registerCatalogue } from './routes/catalogue.ts';
+import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
+
+export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
+
+export interface DemoServerOptions {
+  fair?: Fair;
+  /** Folder of the built app; nothing static is served when absent. */
+  distDir?: string;
+  /** No call lines on stdout. */
+  quiet?: boolean;
+}
+
+const SECRET_FIELD = /token|pass|code/i;
+// Paths that carry the account's token inside them.
+const SECRET_PATH = /^(\/data2\/(?:save|set\/pu)\/)[^/]+/;
+
+const mask = (name: string, value: string) => (SECRET_FIELD.test(name) && value !== '' ? '***' : value);
+
+async function readFields(c: Context<DemoEnv>): Promise<[string, string][]> {
+  const type = c.req.header('content-type') ?? '';
+  let entries: Iterable<[string, string | File]> = [];
+  if (c.req.method === 'GET') entries = new URL(c.req.url).searchParams;
+  else if (type.startsWith('application/x-www-form-urlencoded'))
+    entries = new URLSearchParams(await c.req.text());
+  else if (type.startsWith('multipart/form-data')) entries = await c.req.formData();
+  return [...entries].map(([k, v]) => [k, typeof v === 'string' ? mask(k, v) : `<file ${v.name}>`]);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Cuts the connection without a reply; the app sees a transport failure. Without a socket (in-process requests) it answers 502. */
+function drop(c: Context<DemoEnv>): Response {
+  c.env?.incoming?.socket.destroy();
+  return c.body(null, 502);
+}
+
+export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; state: DemoState } {
+  const state = createState(opts.fair ?? generateFair());
+  const say = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const app: DemoApp = new Hono<DemoEnv>();
+
+  // Same isolation headers as the dev server, so both run the app alike.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Cross-Origin-Opener-Policy', 'same-origin');
+    c.header('Cross-Origin-Embedder-Policy', 'require-corp');
+  });
+
+  app.use('/data2/*', async (c, next) => {
+    const path = c.req.path.replace(SECRET_PATH, '$1***');
+    const fields = await readFields(c);
+    state.calls.push({ method: c.req.method, path, fields });
+    const fault = state.faults.get(c.req.path.slice(1));
+    const shown = fields.map(([k, v]) => `${k}=${JSON.stringify(v)}`).join(' ');
+    const line = `${c.req.method} ${path}${shown ? ` ${shown}` : ''}`;
+    if (fault?.kind === 'drop') {
+      say(`${line} -> dropped`);
+      return drop(c);
+    }
+    if (fault?.kind === 'status') {
+      say(`${line} -> ${fault.status} (fault)`);
+      return c.json({ err: fault.status, msg: 'Demo server fault' }, fault.status as 500);
+    }
+    if (fault?.kind === 'delay') await sleep(fault.ms);
+    await next();
+    c.header('Cache-Control', 'no-store');
+    if (fault?.kind === 'broken-json') {
+      const text = await c.res.text();
+      const headers = new Headers(c.res.headers);
+      headers.delete('content-length');
+      c.res = new Response(text.slice(0, Math.floor(text.length / 2)), { status: c.res.status, headers });
+    }
+    say(`${line} -> ${c.res.status}${fault ? ` (${fault.kind})` : ''}`);
+  });
+
+  app.use('/admin/*', async (c, next) => {
+    await next();
+    say(`${c.req.method} ${c.req.path}${new URL(c.req.url).search} -> ${c.res.status}`);
+  });
+
+  for (const register of [registerCatalogue, registerBanners, registerAdmin]) register(app, state);
+
+  if (opts.distDir) app.use('*', serveStatic({ root: opts.distDir }));
+
+  app.notFound((c) =>
+    c.req.path.startsWith('/data2/')
+      ? c.json({ err: 404, msg: `Unknown call: ${c.req.path.slice(1)}` }, 404)
+      : c.text('Not found', 404),
+  );
+  return { app, state };
+}
+
+export interface Listening {
+  /** Address to open, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the app over HTTP; port 0 picks a free port. Rejects on listen errors (EADDRINUSE). */
+export function listen(app: DemoApp, port: number, host: string): Promise<Listening> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port, hostname: host });
+    server.once('error', reject);
+    server.once('listening', () => {
+      const { port: bound } = server.address() as AddressInfo;
+      const shownHost = host.includes(':') ? `[${host}]` : host;
+      resolve({
+        url: `http://${shownHost}:${bound}/`,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((e) => (e ? fail(e) : done()));
+            if ('closeAllConnections' in server) server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

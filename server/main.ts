@@ -1,0 +1,52 @@
+// Start command of the demo organiser server: serves dist/ and the API on one address.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { createDemoServer, listen } from './app.ts';
+import { isTable, raiseVersion, TABLES } from './routes/catalogue.ts';
+
+const USAGE = 'usage: tsx server/main.ts [--port N] [--host ADDRESS] [--raise TABLE]...';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let values: { port?: string; host?: string; raise?: string[] };
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      raise: { type: 'string', multiple: true },
+    },
+  }));
+} catch (e) {
+  fail(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
+}
+
+const portText = values.port ?? process.env.PORT ?? '5180';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) fail(`Not a port number: ${portText}\n${USAGE}`);
+const host = values.host ?? '127.0.0.1';
+
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
+if (!existsSync(`${distDir}index.html`))
+  fail(`No built app in ${distDir}: run "npm start" (it builds first).`);
+
+const { app, state } = createDemoServer({ distDir });
+for (const table of values.raise ?? []) {
+  if (!isTable(table)) fail(`--raise ${table}: the table must be one of ${TABLES.join(', ')}`);
+  raiseVersion(state, table);
+}
+
+try {
+  const { url } = await listen(app, port, host);
+  console.log(`Calvenor Tevrik demo server: ${url}`);
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    fail(`Port ${port} on ${host} is already in use: stop the other server or choose another with --port N.`);
+  }
+  fail(`Cannot listen on ${host}:${port}: ${e instanceof Error ? e.message : String(e)}`);
+}
