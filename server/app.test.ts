@@ -62,7 +62,7 @@ const TABLES = ['pages', 'words', 'events', 'companies', 'categories'] as const;
 
 function demo(opts: { distDir?: string } = {}) {
   const { app, state } = createDemoServer({ fair: smallFair(), quiet: true, ...opts });
-  const post = (path: string, body?: string | FormData) =>
+  const post = async (path: string, body?: string | FormData) =>
     app.request(path, {
       method: 'POST',
       body,
