@@ -1,18 +1,21 @@
 import type { HttpBody } from '../platform/ports.ts';
+import { encodeForm } from '../platform/web/basic.ts';
 import { config } from './config.ts';
 import type { App } from './context.ts';
+import { textTruncate } from './format.ts';
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** Form fields in the order the server expects them. */
 export type Fields = readonly (readonly [string, FieldValue])[];
 export type ReplyKind = 'json' | 'text';
 
+/** No network, an error status, or a reply that is not the expected type. Already logged when thrown. */
 export class TransportError extends Error {
   override name = 'TransportError';
 }
 
 // Field names whose values never reach the log.
-const SECRET = /token|pass|code|ticket/i;
+const SECRET = /token|pass|pwd|code|ticket/i;
 
 const toText = (v: FieldValue): string => (v === null || v === undefined ? '' : String(v));
 
@@ -25,8 +28,23 @@ export function commonFields(app: App): Fields {
   ];
 }
 
-const describe = (path: string, fields: Fields) =>
-  `${path} {${fields.map(([k, v]) => `${k}: ${SECRET.test(k) ? '***' : toText(v)}`).join(', ')}}`;
+// Values are blotted out before they are shortened, so no part of a secret survives.
+const showFields = (fields: Fields, redact: (text: string) => string) =>
+  `{${fields.map(([k, v]) => `${k}: ${SECRET.test(k) ? '***' : textTruncate(redact(toText(v)), 80)}`).join(', ')}}`;
+
+/**
+ * Blots the values of secret fields and the account token out of a log text, wherever
+ * they appear: some paths carry the token, and a transport's message may quote the address.
+ */
+function redactor(app: App, fields: Fields): (text: string) => string {
+  const secrets = fields.filter(([k]) => SECRET.test(k)).map(([, v]) => toText(v));
+  if (app.state.account?.token) secrets.push(app.state.account.token);
+  const forms = secrets
+    .filter((s) => s !== '')
+    .flatMap((s) => [s, encodeURIComponent(s), encodeForm([['', s]]).slice(1)])
+    .sort((a, b) => b.length - a.length);
+  return (text) => forms.reduce((t, s) => t.split(s).join('***'), text);
+}
 
 async function send(
   app: App,
@@ -34,27 +52,27 @@ async function send(
   path: string,
   body: HttpBody | undefined,
   reply: ReplyKind,
-  what: string,
+  call: string,
+  redact: (text: string) => string,
 ): Promise<unknown> {
-  const url = new URL(path, config.pathJSON).href;
   const { http, log } = app.platform;
+  const fail = (problem: string) => {
+    const text = redact(`${method} ${call}: ${problem}`);
+    log.log(`server call failed: ${text}`);
+    return new TransportError(text);
+  };
   let res: Awaited<ReturnType<typeof http.request>>;
   try {
-    res = await http.request({ method, url, body });
+    res = await http.request({ method, url: new URL(path, config.pathJSON).href, body });
   } catch (e) {
-    log.log(`server call failed: ${what}:`, e instanceof Error ? e.message : String(e));
-    throw new TransportError(`${path}: ${e instanceof Error ? e.message : String(e)}`);
+    throw fail(e instanceof Error ? e.message : String(e));
   }
-  if (res.status < 200 || res.status >= 300) {
-    log.log(`server call failed: ${what}: status ${res.status}`);
-    throw new TransportError(`${path}: status ${res.status}`);
-  }
+  if (res.status < 200 || res.status >= 300) throw fail(`status ${res.status}`);
   if (reply === 'text') return res.text;
   try {
     return JSON.parse(res.text);
   } catch {
-    log.log(`server call failed: ${what}: reply is not JSON`);
-    throw new TransportError(`${path}: reply is not JSON`);
+    throw fail('reply is not JSON');
   }
 }
 
@@ -66,22 +84,34 @@ export function post(
   reply: ReplyKind = 'json',
 ): Promise<unknown> {
   const body: HttpBody = { kind: 'form', fields: fields.map(([k, v]) => [k, toText(v)] as const) };
-  return send(app, 'POST', path, body, reply, describe(path, fields));
+  const redact = redactor(app, fields);
+  return send(app, 'POST', path, body, reply, `${path} ${showFields(fields, redact)}`, redact);
 }
 
-/** POST with a multipart form (calls that carry a file). */
+/** POST with a multipart form (calls that carry a file). Only the field names are logged. */
 export function postMultipart(
   app: App,
   path: string,
   form: FormData,
   reply: ReplyKind = 'json',
 ): Promise<unknown> {
-  const names = [...new Set([...form.keys()])].map((k) => [k, '…'] as const);
-  return send(app, 'POST', path, { kind: 'multipart', form }, reply, describe(path, names));
+  const names = [...new Set(form.keys())].join(', ');
+  const texts = [...form.entries()].flatMap(([k, v]) => (typeof v === 'string' ? [[k, v] as const] : []));
+  return send(
+    app,
+    'POST',
+    path,
+    { kind: 'multipart', form },
+    reply,
+    `${path} {${names}}`,
+    redactor(app, texts),
+  );
 }
 
 /** GET with the fields as a query. */
 export function get(app: App, path: string, query: Fields = [], reply: ReplyKind = 'json'): Promise<unknown> {
-  const qs = new URLSearchParams(query.map(([k, v]) => [k, toText(v)])).toString();
-  return send(app, 'GET', qs ? `${path}?${qs}` : path, undefined, reply, describe(path, query));
+  const qs = encodeForm(query.map(([k, v]) => [k, toText(v)]));
+  const address = qs ? `${path}${path.includes('?') ? '&' : '?'}${qs}` : path;
+  const redact = redactor(app, query);
+  return send(app, 'GET', address, undefined, reply, `${path} ${showFields(query, redact)}`, redact);
 }

@@ -1,11 +1,19 @@
 import type { Clock, Device, Http, Log, Preferences } from '../ports.ts';
 
+/**
+ * application/x-www-form-urlencoded text of the fields, in their order. URLSearchParams
+ * applies the form encoding ("&", "=", "+" and non-ASCII percent-encoded, spaces as "+").
+ */
+export function encodeForm(fields: readonly (readonly [string, string])[]): string {
+  return new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
+}
+
 export const webHttp: Http = {
   async request({ method, url, body }) {
     const init: RequestInit = { method, credentials: 'omit' };
     if (body?.kind === 'form') {
-      // URLSearchParams keeps insertion order and applies form encoding ("&" and "=" escaped).
-      init.body = new URLSearchParams(body.fields.map(([k, v]) => [k, v]));
+      init.body = encodeForm(body.fields);
+      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
     } else if (body?.kind === 'multipart') {
       init.body = body.form;
     }
