@@ -106,17 +106,28 @@ export class FakePreferences implements Preferences {
 
 /** Records every dialog; confirms and action sheets answer from a script (default: confirm yes, sheet cancel). */
 export class FakeDialogs implements Dialogs {
-  readonly shown: { kind: 'alert' | 'confirm' | 'sheet'; text: string; title?: string }[] = [];
+  /** `buttons` in the order shown: cancel then ok for a confirm, the options then cancel for a sheet. */
+  readonly shown: {
+    kind: 'alert' | 'confirm' | 'sheet';
+    text: string;
+    title?: string;
+    buttons?: string[];
+  }[] = [];
   confirmAnswers: boolean[] = [];
   sheetAnswers: number[] = [];
   alert = async (message: string, title?: string) =>
     void this.shown.push({ kind: 'alert', text: message, title });
   confirm = async (o: ConfirmOptions) => {
-    this.shown.push({ kind: 'confirm', text: o.message, title: o.title });
+    this.shown.push({ kind: 'confirm', text: o.message, title: o.title, buttons: [o.cancel, o.ok] });
     return this.confirmAnswers.shift() ?? true;
   };
   actionSheet = async (o: ActionSheetOptions) => {
-    this.shown.push({ kind: 'sheet', text: o.options.join('|'), title: o.title });
+    this.shown.push({
+      kind: 'sheet',
+      text: o.options.join('|'),
+      title: o.title,
+      buttons: [...o.options, o.cancel],
+    });
     return this.sheetAnswers.shift() ?? -1;
   };
   get alerts(): string[] {
