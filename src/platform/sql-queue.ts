@@ -60,8 +60,9 @@ async function runTransaction<T>(conn: SqlConnection, work: (tx: Tx) => Promise<
   } catch (e) {
     failure ??= toSqlError(e);
   }
-  // Statements the work did not await still belong to this transaction.
-  await Promise.all(pending);
+  // Statements the work did not await still belong to this transaction, and so do
+  // those they start when they settle.
+  while (pending.length) await Promise.all(pending.splice(0));
   open = false;
   if (failure) {
     await conn.run('ROLLBACK', []).catch(() => undefined);

@@ -16,7 +16,8 @@ export interface Oo1Db {
   }): Row[];
   exec(sql: string): unknown;
   prepare(sql: string): Stmt;
-  changes(): number;
+  /** With `true`, every row changed since the connection opened. */
+  changes(total: true): number;
   close(): void;
 }
 
@@ -26,6 +27,13 @@ export const sqliteMessage = (e: unknown): string =>
 
 /** Synchronous statement execution over one oo1 database; callers translate errors with sqliteMessage. */
 export function createSession(db: Oo1Db) {
+  // The difference of the running total, because the last statement's count
+  // outlives statements that change nothing (CREATE, SELECT).
+  const changedBy = (exec: () => void): number => {
+    const before = db.changes(true);
+    exec();
+    return db.changes(true) - before;
+  };
   return {
     all(sql: string, params: readonly SqlValue[]): Row[] {
       const rows = db.exec({
@@ -37,27 +45,25 @@ export function createSession(db: Oo1Db) {
       return rows.map((r) => ({ ...r }));
     },
     run(sql: string, params: readonly SqlValue[]): number {
-      db.exec({
-        sql,
-        bind: params.length ? params : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-      return db.changes();
+      return changedBy(() =>
+        db.exec({
+          sql,
+          bind: params.length ? params : undefined,
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        }),
+      );
     },
     batch(sql: string, rows: readonly (readonly SqlValue[])[]): number {
       if (rows.length === 0) return 0;
       const stmt = db.prepare(sql);
-      let changed = 0;
       try {
-        for (const row of rows) {
-          stmt.bind(row).stepReset();
-          changed += db.changes();
-        }
+        return changedBy(() => {
+          for (const row of rows) stmt.bind(row).stepReset();
+        });
       } finally {
         stmt.finalize();
       }
-      return changed;
     },
     close(): void {
       db.close();

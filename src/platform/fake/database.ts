@@ -12,14 +12,22 @@ const loadEngine = () => {
   return engine;
 };
 
-function connect(session: Session, onClose: () => void): SqlConnection {
-  const call = <R>(fn: () => R): Promise<R> => {
+interface ConnectOptions {
+  /** Answer each statement a macrotask later, as the web adapter's Worker does. */
+  replyLater?: boolean;
+}
+
+function connect(session: Session, onClose: () => void, opts: ConnectOptions = {}): SqlConnection {
+  const now = <R>(fn: () => R): Promise<R> => {
     try {
       return Promise.resolve(fn());
     } catch (e) {
       return Promise.reject(new SqlError(sqliteMessage(e)));
     }
   };
+  const call = opts.replyLater
+    ? <R>(fn: () => R) => new Promise<void>((r) => setImmediate(r)).then(() => now(fn))
+    : now;
   return {
     all: (sql, params): Promise<Row[]> => call(() => session.all(sql, params)),
     run: (sql, params: readonly SqlValue[]) => call(() => session.run(sql, params)),
@@ -29,10 +37,10 @@ function connect(session: Session, onClose: () => void): SqlConnection {
 }
 
 /** A fresh in-memory database. */
-export async function openMemoryDatabase(): Promise<Database> {
+export async function openMemoryDatabase(opts: ConnectOptions = {}): Promise<Database> {
   const { oo1 } = await loadEngine();
   const session = createSession(new oo1.DB(':memory:'));
-  return createQueuedDatabase(connect(session, () => session.close()));
+  return createQueuedDatabase(connect(session, () => session.close(), opts));
 }
 
 /**
