@@ -1,0 +1,171 @@
+// End-to-end harness: the demo server in-process and the system's Chromium at phone size.
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Call,
+  createDemoServer,
+  type DemoServerOptions,
+  type DemoState,
+  listen,
+} from '../server/app.ts';
+import type { App } from '../src/app/context.ts';
+import type { Row } from '../src/platform/ports.ts';
+
+const MISSING = 'Chromium not found: install it with "apt-get install -y chromium" or set CHROMIUM_PATH';
+const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+const SCREENS = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
+
+const isExecutable = (path: string) => {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`${MISSING} (CHROMIUM_PATH=${configured} is not an executable file)`);
+  }
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const path = join(dir, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  throw new Error(MISSING);
+}
+
+export interface Demo {
+  /** Address of the app, ending in "/". */
+  url: string;
+  state: DemoState;
+  /** Sends an admin call such as "raise?table=companies" and returns its JSON reply. */
+  admin(call: string): Promise<unknown>;
+  /** The calls received so far, in arrival order. */
+  calls(): Call[];
+  close(): Promise<void>;
+}
+
+/** Starts the demo server on a free port of 127.0.0.1, serving the built app from dist/. */
+export async function startDemo(opts: Omit<DemoServerOptions, 'distDir'> = {}): Promise<Demo> {
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error(`No built app in ${DIST}: run "npm run build" first`);
+  const { app, state } = createDemoServer({ quiet: true, ...opts, distDir: DIST });
+  const server = await listen(app, 0, '127.0.0.1');
+  return {
+    url: server.url,
+    state,
+    async admin(call) {
+      const res = await fetch(`${server.url}admin/${call}`, {
+        method: call.startsWith('calls') ? 'GET' : 'POST',
+      });
+      const body = await res.json();
+      if (!res.ok) throw new Error(`admin/${call} answered ${res.status}: ${JSON.stringify(body)}`);
+      return body;
+    },
+    calls: () => structuredClone(state.calls),
+    close: () => server.close(),
+  };
+}
+
+export interface OpenApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines and page errors of the app, to explain a failure. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the app in headless Chromium at 390×844 with the debug hook (window.tevrik) on. */
+export async function openApp(demo: Pick<Demo, 'url'>): Promise<OpenApp> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ru-RU',
+    });
+    await context.addInitScript(() => localStorage.setItem('tevrik-debug', '1'));
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (msg) => logs.push(`${msg.type()}: ${msg.text()}`));
+    page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`));
+    await page.goto(demo.url);
+    return { browser, context, page, logs, close: () => browser.close() };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/** Saves a PNG of the page under test-results/screens/ (kept as a CI artifact); returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS, { recursive: true });
+  const path = join(SCREENS, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+/** The debug hook the app sets up when localStorage['tevrik-debug'] is "1". */
+type DebugWindow = Window & { tevrik?: { app: App } };
+
+/** Runs one SELECT in the app's own database, once the database is open. */
+export async function query(page: Page, sql: string): Promise<Row[]> {
+  await page.waitForFunction(() => Boolean((window as DebugWindow).tevrik?.app.state.db), undefined, {
+    timeout: 15_000,
+  });
+  return page.evaluate(
+    (statement) => (window as DebugWindow).tevrik?.app.state.db?.transaction((tx) => tx.all(statement)) ?? [],
+    sql,
+  );
+}
+
+/** The route of the screen on show, e.g. "/" or "/login/". */
+export function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.querySelector<HTMLElement>('[data-route].is-current')?.dataset.route);
+}
+
+/**
+ * Polls until `check` gives a truthy value and returns it; otherwise fails saying what
+ * was expected and what was last seen.
+ */
+export async function waitFor<T>(
+  expected: string,
+  check: () => Promise<T> | T,
+  timeoutMs = 15_000,
+): Promise<Exclude<T, false | 0 | '' | null | undefined>> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value) return value as Exclude<T, false | 0 | '' | null | undefined>;
+      last = value;
+    } catch (e) {
+      last = e instanceof Error ? e.message : e;
+    }
+    if (Date.now() > end)
+      throw new Error(`Expected ${expected} within ${timeoutMs} ms; last seen: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
