@@ -82,7 +82,9 @@ test('first run downloads the fair, a later run nothing, a raised version only i
   const { demo, app } = await start(t);
 
   await t.test('first run: banner, then the version list, then every download', async () => {
-    await app.page.getByText('РУССКИЙ', { exact: true }).waitFor({ timeout: 15_000 });
+    await waitFor('the language choice "РУССКИЙ" on screen', () =>
+      app.page.getByText('РУССКИЙ', { exact: true }).isVisible(),
+    );
     const calls = await waitFor(`all of ${DOWNLOADS.join(', ')} requested`, () => {
       const seen = demo.calls();
       return DOWNLOADS.every((p) => seen.some((c) => c.path === p)) && seen;
