@@ -1,0 +1,89 @@
+// The database engine, in its own thread so that long imports never block the screen.
+// The file lives in the origin-private file system through the opfs-sahpool VFS,
+// which needs neither SharedArrayBuffer nor cross-origin isolation headers.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../ports.ts';
+import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
+
+export type WorkerOp =
+  | { op: 'open'; file: string }
+  | { op: 'all' | 'run'; sql: string; params: readonly SqlValue[] }
+  | { op: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { op: 'close' };
+export type WorkerRequest = WorkerOp & { id: number };
+
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string } | { warning: string };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (reply: WorkerReply) => scope.postMessage(reply);
+
+// One holder of the pool at a time. Another tab, or this page's previous worker
+// for a moment after a reload, may still have the pool's files open; installing
+// the pool beside it fails, and a failed install tries to delete the pool's
+// directory while cleaning up. The lock is released when this worker ends.
+const POOL_LOCK = 'calv-opfs-sahpool';
+const POOL_WAIT_MS = 2000;
+
+function holdPool(): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true);
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), POOL_WAIT_MS);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(POOL_LOCK, { signal: giveUp.signal }, () => {
+        clearTimeout(timer);
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+async function open(file: string): Promise<Session> {
+  const sqlite3 = await sqlite3InitModule();
+  let reason = 'the database is in use in another tab';
+  if (await holdPool()) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({});
+      return createSession(new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db);
+    } catch (e) {
+      reason = sqliteMessage(e);
+    }
+  }
+  post({ warning: reason });
+  return createSession(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db);
+}
+
+let session: Session | undefined;
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  if (req.op === 'open') {
+    session ??= await open(req.file);
+    return undefined;
+  }
+  if (!session) throw new Error('database not open');
+  switch (req.op) {
+    case 'all':
+      return session.all(req.sql, req.params);
+    case 'run':
+      return session.run(req.sql, req.params);
+    case 'batch':
+      return session.batch(req.sql, req.rows);
+    case 'close':
+      session.close();
+      session = undefined;
+      return undefined;
+  }
+}
+
+// Requests are handled strictly one after another, the opening included.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = ({ data: req }: MessageEvent<WorkerRequest>) => {
+  queue = queue.then(() =>
+    handle(req).then(
+      (value) => post({ id: req.id, ok: true, value }),
+      (e: unknown) => post({ id: req.id, ok: false, error: sqliteMessage(e) }),
+    ),
+  );
+};

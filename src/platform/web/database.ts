@@ -1,0 +1,70 @@
+import type { Log, OpenDatabase, Row } from '../ports.ts';
+import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue.ts';
+import type { WorkerOp, WorkerReply } from './database-worker.ts';
+
+/** Opens database files in a dedicated Worker; see database-worker.ts. */
+export function openWebDatabase(log: Log): OpenDatabase {
+  return async (file) => {
+    const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+    const conn = connect(worker, log);
+    try {
+      await conn.send({ op: 'open', file });
+    } catch (e) {
+      worker.terminate();
+      throw e;
+    }
+    return createQueuedDatabase(conn);
+  };
+}
+
+function connect(worker: Worker, log: Log): SqlConnection & { send(op: WorkerOp): Promise<unknown> } {
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(e: SqlError): void }>();
+  let broken: SqlError | undefined;
+  const breakDown = (message: string) => {
+    broken = new SqlError(message);
+    for (const w of waiting.values()) w.reject(broken);
+    waiting.clear();
+  };
+
+  worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+    if ('warning' in data) {
+      log.log(`OPFS unavailable, database kept in memory: ${data.warning}`);
+      return;
+    }
+    const w = waiting.get(data.id);
+    waiting.delete(data.id);
+    if (data.ok) w?.resolve(data.value);
+    else w?.reject(new SqlError(data.error));
+  };
+  // The worker's script or engine could not load, or a reply was lost: nothing
+  // that is waiting will ever be answered.
+  worker.onerror = (e) => {
+    e.preventDefault();
+    breakDown(`database worker failed: ${e.message || 'it could not be started'}`);
+  };
+  worker.onmessageerror = () => breakDown('database worker sent a reply that could not be read');
+
+  const send = (op: WorkerOp): Promise<unknown> =>
+    broken
+      ? Promise.reject(broken)
+      : new Promise((resolve, reject) => {
+          const id = nextId++;
+          waiting.set(id, { resolve, reject });
+          worker.postMessage({ id, ...op });
+        });
+
+  return {
+    send,
+    all: (sql, params) => send({ op: 'all', sql, params }) as Promise<Row[]>,
+    run: (sql, params) => send({ op: 'run', sql, params }) as Promise<number>,
+    batch: (sql, rows) => send({ op: 'batch', sql, rows }) as Promise<number>,
+    close: async () => {
+      try {
+        await send({ op: 'close' });
+      } finally {
+        worker.terminate();
+      }
+    },
+  };
+}
