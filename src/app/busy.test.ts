@@ -82,6 +82,18 @@ describe('withBusy', () => {
     await run;
   });
 
+  test('a button with its own waiting caption (data-wait, translated by localize) shows that one', async () => {
+    const app = makeApp();
+    const { button } = makeButton();
+    button.dataset.wait = 'Sending...';
+    const d = deferred<void>();
+    const run = withBusy(app, button, () => d.promise);
+    expect(button.textContent).toBe('Sending...');
+    d.resolve();
+    await run;
+    expect(busyState(button)).toEqual(idle);
+  });
+
   test('overlapping calls on one button: it stays busy until the last settles, then shows its own caption', async () => {
     const app = makeApp();
     const { button } = makeButton();

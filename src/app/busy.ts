@@ -11,9 +11,12 @@ interface Saved {
 const busy = new WeakMap<HTMLButtonElement, Saved>();
 
 /**
- * Runs a request started by a button: the button is disabled and shows "Минуту..." from
- * the start, and gets its own content and enabled state back when the work settles,
+ * Runs a request started by a button: the button is disabled and shows its waiting caption
+ * from the start, and gets its own content and enabled state back when the work settles,
  * either way. Where a success leaves the screen is the caller's business.
+ *
+ * The caption is the button's `data-wait` (which `localize` has already translated) or
+ * else the translation of "Минуту...".
  */
 export async function withBusy<T>(app: App, button: HTMLButtonElement, work: () => Promise<T>): Promise<T> {
   let saved = busy.get(button);
@@ -22,7 +25,7 @@ export async function withBusy<T>(app: App, button: HTMLButtonElement, work: () 
     busy.set(button, saved);
     button.disabled = true;
     button.setAttribute('aria-busy', 'true');
-    button.textContent = getTranslate(app, 'Минуту...');
+    button.textContent = button.dataset.wait || getTranslate(app, 'Минуту...');
   }
   saved.calls++;
   try {
