@@ -140,9 +140,9 @@ export async function query(page: Page, sql: string): Promise<Row[]> {
   );
 }
 
-/** The route of the screen on show, e.g. "/" or "/login/". */
+/** The path of the screen on show, e.g. "/" or "/login/". */
 export function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.querySelector<HTMLElement>('[data-route].is-current')?.dataset.route);
+  return page.evaluate(() => document.querySelector<HTMLElement>('[data-route].is-current')?.dataset.path);
 }
 
 /**
