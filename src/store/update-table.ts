@@ -1,7 +1,9 @@
 import type { App } from '../app/context.ts';
-
-/** Catalogue tables that return a completion handle when their refresh starts. */
-export const CATALOGUE_TABLES = ['categories', 'companies', 'events', 'pages'] as const;
+import { updateCategories } from './update-categories.ts';
+import { updateCompanies } from './update-companies.ts';
+import { updateEvents } from './update-events.ts';
+import { updatePages } from './update-pages.ts';
+import { updateWords } from './update-words.ts';
 
 /**
  * Starts the refresh of one catalogue table for the given server version. Returns a
@@ -10,9 +12,19 @@ export const CATALOGUE_TABLES = ['categories', 'companies', 'events', 'pages'] a
  * written by the import in the transaction that commits it.
  */
 export function updateTable(app: App, code: string, version: number): Promise<void> | undefined {
-  // Placeholder until the imports land: the real dispatch replaces this body.
-  void app;
-  void version;
-  if ((CATALOGUE_TABLES as readonly string[]).includes(code)) return Promise.resolve();
-  return undefined;
+  switch (code) {
+    case 'categories':
+      return updateCategories(app, version);
+    case 'companies':
+      return updateCompanies(app, version);
+    case 'events':
+      return updateEvents(app, version);
+    case 'pages':
+      return updatePages(app, version);
+    case 'words':
+      updateWords(app, version);
+      return undefined;
+    default:
+      return undefined;
+  }
 }

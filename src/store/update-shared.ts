@@ -1,0 +1,131 @@
+import { config } from '../app/config.ts';
+import type { App } from '../app/context.ts';
+import { commonFields, type Fields, get, post } from '../app/server.ts';
+import type { Database, SqlValue, Tx } from '../platform/ports.ts';
+
+// What every catalogue import shares: the download (server or shipped sample), the
+// transaction that replaces a table together with its version row, and the checks
+// that turn a reply the import cannot store whole into a failed transaction.
+
+export type CatalogueFile =
+  'categories.json' | 'categories_tree.json' | 'companies.json' | 'events.json' | 'pages.json' | 'words.json';
+
+const pageAddress = () => (typeof location === 'undefined' ? 'http://localhost/' : location.href);
+
+/** Address of a file shipped with the app, relative to the page running it (not the server base). */
+export function packageFileUrl(path: string, page: string = pageAddress()): string {
+  return new URL(path, page).href;
+}
+
+/** Fields of the catalogue downloads: `token` and `uid`. */
+export const catalogueFields = (app: App): Fields =>
+  commonFields(app).filter(([name]) => name === 'token' || name === 'uid');
+
+/**
+ * The parsed reply of a catalogue file. With `b_debug` set the sample shipped with the
+ * app is read instead of asking the server. Failures are logged by the call and reject.
+ */
+export function downloadCatalogue(app: App, file: CatalogueFile, fields: Fields): Promise<unknown> {
+  const path = `data2/${file}`;
+  // An absolute address passes through the server base unchanged.
+  return config.b_debug ? get(app, packageFileUrl(path)) : post(app, path, fields);
+}
+
+export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function database(app: App): Database {
+  if (!app.state.db) throw new Error('the database is not open');
+  return app.state.db;
+}
+
+/** Runs one import transaction on the app's database. */
+export async function transact(app: App, work: (tx: Tx) => Promise<void>): Promise<void> {
+  await database(app).transaction(work);
+}
+
+/** Records the version of a table, inside the transaction that commits its import. */
+export async function writeVersion(tx: Tx, code: string, version: number): Promise<void> {
+  await tx.run('DELETE FROM versions WHERE code = ?', [code]);
+  await tx.run('INSERT INTO versions (code, version) VALUES (?, ?)', [code, version]);
+}
+
+export interface SimpleImport {
+  code: string;
+  version: number;
+  file: CatalogueFile;
+  fields: Fields;
+  /** Replaces the table's rows from the reply; throws when the reply cannot be stored whole. */
+  store(tx: Tx, reply: unknown): Promise<void>;
+  /** Shows or logs a failed transaction. */
+  report(message: string): void;
+}
+
+/** Download, then one transaction with the new rows and the version row; rejects on any failure. */
+export async function runImport(app: App, spec: SimpleImport): Promise<void> {
+  const reply = await downloadCatalogue(app, spec.file, spec.fields);
+  try {
+    await transact(app, async (tx) => {
+      await spec.store(tx, reply);
+      await writeVersion(tx, spec.code, spec.version);
+    });
+  } catch (e) {
+    spec.report(messageOf(e));
+    throw e;
+  }
+}
+
+/** A reply the import cannot store whole; thrown inside the transaction so it rolls back. */
+export class ImportError extends Error {
+  override name = 'ImportError';
+}
+
+export type Obj = Record<string, unknown>;
+export type Rows = SqlValue[][];
+
+const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function objectOf(v: unknown, what: string): Obj {
+  if (isObject(v)) return v;
+  throw new ImportError(`${what} is not an object`);
+}
+
+/** Entries of a keyed object; an empty list stands for an empty object, as some servers write it. */
+export function entriesOf(v: unknown, what: string): [string, unknown][] {
+  if (Array.isArray(v) && v.length === 0) return [];
+  return Object.entries(objectOf(v, what));
+}
+
+/** A language part that must be there. */
+export function partOf(item: Obj, key: string, what: string): Obj {
+  if (item[key] === undefined) throw new ImportError(`${what} has no ${key} part`);
+  return objectOf(item[key], `${what} ${key}`);
+}
+
+/** A language part that may be missing. */
+export function optionalPartOf(item: Obj, key: string, what: string): Obj | undefined {
+  return item[key] === undefined ? undefined : objectOf(item[key], `${what} ${key}`);
+}
+
+/** A list that may be missing (no rows). */
+export function listOf(v: unknown, what: string): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (Array.isArray(v)) return v;
+  throw new ImportError(`${what} is not a list`);
+}
+
+/** A text or number to store; missing gives NULL (NOT NULL columns then refuse it). */
+export function scalarOf(v: unknown, what: string): string | number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  throw new ImportError(`${what} is not a text or number`);
+}
+
+/** A JSON value stored as its text; missing gives NULL. */
+export const jsonTextOf = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
+
+/** Language parts with their codes, in the order their rows are written. */
+export const LANGUAGES = [
+  ['ru', 1],
+  ['en', 2],
+  ['cn', 3],
+] as const;
