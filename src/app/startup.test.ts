@@ -144,6 +144,8 @@ const held = (reply: unknown, gate: Promise<void>) => async (): Promise<HttpResp
   return { status: 200, text: typeof reply === 'string' ? reply : JSON.stringify(reply) };
 };
 
+const NOTICE = 'Новая версия каталога участников была успешно загружена.';
+
 const ALL_AT_200 = ['categories', 'companies', 'events', 'pages', 'words'].map((code) => ({
   code,
   version: 200,
@@ -304,6 +306,7 @@ describe('later run', () => {
     const run = await start(device, online({ ...SAMPLE_VERSIONS, ...changed }));
     expect(downloads(run.platform).sort()).toEqual(expected);
     expect(run.app.state.updatedDBFlag).toBe(flag);
+    expect(run.platform.dialogs.alerts).toEqual(flag ? [NOTICE] : []);
     expect(addresses(run)).toEqual(['/check-ticket/']);
     const rows = new Map((await versionRows(device)).map((r) => [r.code, r.version]));
     for (const [code, version] of Object.entries(changed)) expect(rows.get(code)).toBe(version);
@@ -327,6 +330,7 @@ describe('later run', () => {
     const second = await start(device, online());
     expect(downloads(second.platform)).toEqual(['data2/companies.json']);
     expect(second.app.state.updatedDBFlag).toBe(1);
+    expect(second.platform.dialogs.alerts).toEqual([NOTICE]);
     expect(addresses(second)).toEqual(['/event-main/']);
     expect(await versionRows(device)).toEqual(ALL_AT_200);
 
