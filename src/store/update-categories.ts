@@ -6,7 +6,6 @@ import {
   catalogueFields,
   downloadCatalogue,
   entriesOf,
-  ImportError,
   LANGUAGES,
   listOf,
   messageOf,
@@ -48,7 +47,7 @@ async function storeList(tx: Tx, reply: unknown): Promise<void> {
 
 async function storeTree(tx: Tx, reply: unknown): Promise<void> {
   const { items } = objectOf(reply, 'reply');
-  if (typeof items !== 'object' || items === null) throw new ImportError('items is not a tree');
+  entriesOf(items, 'items');
   await tx.run('DELETE FROM variables WHERE code = ?', [1]);
   await tx.run('INSERT INTO variables (code, type, value) VALUES (?, ?, ?)', [
     1,
