@@ -21,11 +21,14 @@ export interface Account {
 
 export type Dictionary = Partial<Record<LanguageKey, Record<string, string>>>;
 
+/** The applied filter; an absent member means no criterion of that kind. */
 export interface FilterData {
-  categories: string[];
-  brands: number[];
-  countries: number[];
-  isNew: boolean;
+  /** Category uids, widened by the direct children of the chosen ones. */
+  category?: string[];
+  brand?: number[];
+  country?: number[];
+  /** Present when only exhibitors new at the fair are wanted. */
+  is_new?: 1;
 }
 
 export function createState() {
@@ -65,7 +68,7 @@ export function createState() {
     membersListCount: 0,
     searchLineML: '',
     sortML: 1,
-    filterData: null as FilterData | null,
+    filterData: {} as FilterData,
     allowInfinite: true,
     /** owner: recommendations */
     recommendationCompanies: [] as unknown[],
