@@ -1,5 +1,31 @@
-// Wiring: picks the adapters and starts the app. Filled in as features land.
+// Wiring: picks the adapters, mounts the shell and starts the app.
+import type { App } from './app/context.ts';
+import type { Router } from './app/router.ts';
+import { mountShell } from './app/shell/index.ts';
+import { appInited } from './app/startup.ts';
 import { createState } from './app/state.ts';
+import { webClock, webDevice, webHttp, webLog, webPreferences } from './platform/web/basic.ts';
+import { openWebDatabase } from './platform/web/database.ts';
+import { webDialogs } from './platform/web/dialogs.ts';
 
-const state = createState();
-document.getElementById('app')?.setAttribute('data-fair', state.exhibitionUID);
+const root = document.getElementById('app');
+if (root) {
+  let router: Router | undefined;
+  const app: App = {
+    platform: {
+      openDatabase: openWebDatabase(webLog),
+      http: webHttp,
+      preferences: webPreferences,
+      dialogs: webDialogs,
+      device: webDevice,
+      clock: webClock,
+      log: webLog,
+    },
+    state: createState(),
+    navigate: (address) => router?.open(address) ?? Promise.resolve(false),
+  };
+  router = mountShell(app, root);
+  // End-to-end tests reach the running app through this hook.
+  if (localStorage.getItem('tevrik-debug') !== null) Object.assign(window, { tevrik: { app } });
+  void appInited(app);
+}

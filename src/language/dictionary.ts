@@ -1,24 +1,106 @@
 import type { App } from '../app/context.ts';
-import { languageKey } from '../app/state.ts';
+import { showAlert } from '../app/dialogs.ts';
+import { sanitizeHtml } from '../app/rich-text.ts';
+import { post } from '../app/server.ts';
+import { type Dictionary, languageKey } from '../app/state.ts';
+
+// Every interface text is written in Russian, and that text is its key into the
+// dictionary. Terms missing from the current language are shown in Russian and sent to
+// the server, which collects them for translation.
+
+/** Sends a missing term to the server; the reply, and a failure, are ignored. */
+function reportTerm(app: App, term: string): void {
+  post(app, 'data2/newTermin.json', [['termin', term]], 'text').catch(() => undefined);
+}
+
+/** The term's non-empty text in the current language, if the dictionary has one. */
+function lookUp(app: App, term: string): string | undefined {
+  const text = app.state.itemslang?.[languageKey(app.state.language)]?.[term];
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
 
 /** The text of a Russian interface term in the current language; the term itself when missing. */
 export function getTranslate(app: App, term: string): string {
-  const texts = app.state.itemslang?.[languageKey(app.state.language)];
-  return texts?.[term] ?? term;
+  if (!app.state.itemslang) return term;
+  const text = lookUp(app, term);
+  if (text !== undefined) return text;
+  reportTerm(app, term);
+  return term;
 }
 
-/** Loads the dictionary from the database, then opens the given screen. */
-export async function getTranslationsAndGoToPage(app: App, address: string): Promise<void> {
-  const db = app.state.db;
-  if (db) {
+const TRANSLATED = 'translated';
+
+/**
+ * Translates every marked text of the whole application: contents marked `data-i18n`,
+ * waiting captions (`data-wait`) and placeholders. A translated content or placeholder
+ * is marked `translated` and not looked up again; a missing one stays Russian and is
+ * reported at every run.
+ */
+export function localize(app: App, root: ParentNode = document): void {
+  if (!app.state.itemslang) return;
+  for (const element of root.querySelectorAll<HTMLElement>(`[data-i18n]:not(.${TRANSLATED})`)) {
+    // The term is the content as it stands, markup and spaces included.
+    const marked = element.children.length > 0;
+    const term = marked ? element.innerHTML : (element.textContent ?? '');
+    if (term.trim() === '') continue;
+    const text = lookUp(app, term);
+    if (text === undefined) {
+      reportTerm(app, term);
+      continue;
+    }
+    if (marked) element.replaceChildren(sanitizeHtml(text));
+    else element.textContent = text;
+    element.classList.add(TRANSLATED);
+  }
+  for (const element of root.querySelectorAll<HTMLElement>('[data-wait]')) {
+    const text = lookUp(app, element.dataset.wait ?? '');
+    if (text !== undefined) element.dataset.wait = text;
+  }
+  for (const element of root.querySelectorAll<HTMLInputElement>(`[placeholder]:not(.${TRANSLATED})`)) {
+    const term = element.placeholder;
+    if (term.trim() === '') continue;
+    const text = lookUp(app, term);
+    if (text === undefined) {
+      reportTerm(app, term);
+      continue;
+    }
+    element.placeholder = text;
+    element.classList.add(TRANSLATED);
+  }
+}
+
+const isDictionary = (value: unknown): value is Dictionary =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * Loads the stored dictionary, shows the catalogue notice when start-up has begun
+ * refreshes, and opens the given screen; the notice does not hold the navigation.
+ * When the stored dictionary cannot be read, nothing is shown or opened.
+ */
+export async function getTranslationsAndGoToPage(app: App, address?: string): Promise<void> {
+  const { state, platform } = app;
+  let stored: string | undefined;
+  try {
+    if (!state.db) throw new Error('the database is not open');
+    const rows = await state.db.transaction((tx) =>
+      tx.all<{ value: string }>('SELECT value FROM variables WHERE code = ?', [2]),
+    );
+    stored = rows[0]?.value;
+  } catch (e) {
+    platform.log.log('reading the stored dictionary failed:', e instanceof Error ? e.message : String(e));
+    return;
+  }
+  if (stored !== undefined) {
+    // A damaged copy leaves the interface in Russian rather than the person stuck here.
     try {
-      const rows = await db.transaction((tx) =>
-        tx.all<{ value: string }>('SELECT value FROM variables WHERE code = 2'),
-      );
-      if (rows[0]) app.state.itemslang = JSON.parse(rows[0].value);
-    } catch (e) {
-      app.platform.log.log('dictionary not loaded:', e instanceof Error ? e.message : String(e));
+      const parsed: unknown = JSON.parse(stored);
+      if (isDictionary(parsed)) state.itemslang = parsed;
+      else platform.log.log('the stored dictionary is not a dictionary');
+    } catch {
+      platform.log.log('the stored dictionary is not valid JSON');
     }
   }
-  await app.navigate(address);
+  if (state.updatedDBFlag !== 0)
+    void showAlert(app, getTranslate(app, 'Новая версия каталога участников была успешно загружена.'));
+  if (address !== undefined) await app.navigate(address);
 }

@@ -1,0 +1,39 @@
+import { html } from 'lit-html';
+import type { Screen } from '../app/router.ts';
+import { icons } from '../app/shell/icons.ts';
+import { titleBar } from '../app/shell/parts.ts';
+import './account.css';
+
+/** The ticket screen: scan or type the ticket's number, get a badge, or go on without one. */
+export const checkTicketScreen: Screen = {
+  template: () => {
+    const revealEntry = (e: Event) => {
+      const form = (e.currentTarget as Element).closest('form');
+      const area = form?.querySelector<HTMLElement>('.ticket__manual');
+      if (area) area.hidden = false;
+      area?.querySelector('input')?.focus();
+    };
+    return html`${titleBar('Информация о билете', { back: false })}
+      <form class="form account-form ticket" novalidate @submit=${(e: Event) => e.preventDefault()}>
+        <div class="ticket__illustration">${icons.scan()}</div>
+        <button type="button" class="button button--block ticket__scan" data-i18n>Сканировать</button>
+        <button type="button" class="text-button account-form__link ticket__enter" @click=${revealEntry} data-i18n>Ввести вручную</button>
+        <div class="ticket__manual" hidden>
+          <label class="field">
+            <span class="field__label" data-i18n>Номер штрих-кода</span>
+            <span class="field__row">
+              <input class="field__input" name="barcode" inputmode="numeric" autocomplete="off" />
+              <button type="submit" class="icon-button icon-button--filled ticket__check">
+                ${icons.check()}<span class="visually-hidden" data-i18n>Проверить</span>
+              </button>
+            </span>
+          </label>
+        </div>
+        <div class="ticket__errors"></div>
+        <div class="ticket__links">
+          <a class="text-button ticket__get" target="_blank" rel="noopener" data-i18n>Получить бейдж</a>
+          <button type="button" class="text-button ticket__skip" data-i18n>Пропустить</button>
+        </div>
+      </form>`;
+  },
+};

@@ -1,0 +1,25 @@
+import { html } from 'lit-html';
+import type { Screen } from '../app/router.ts';
+import { icons } from '../app/shell/icons.ts';
+import { textField, titleBar } from '../app/shell/parts.ts';
+import './account.css';
+
+/** Sign-in: e-mail and password, registration, social sign-in, recovery. */
+export const loginScreen: Screen = {
+  template: () =>
+    html`${titleBar('Вход', { back: false })}
+      <form class="form account-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+        ${textField('Email', 'login', 'email')}
+        ${textField('Пароль', 'loginPasswd', 'password')}
+        <button type="submit" class="button button--block login__submit" data-i18n>Войти</button>
+        <button type="button" class="text-button account-form__link" data-url="/registration/" data-i18n>Регистрация</button>
+        <div class="account-form__social">
+          <p class="account-form__divider" data-i18n>или через сецсети</p>
+          <div class="account-form__social-keys">
+            <button type="button" class="social-button social-button--vk">${icons.vk()}<span>VK</span></button>
+            <button type="button" class="social-button social-button--apple" hidden>${icons.apple()}<span>Apple</span></button>
+          </div>
+        </div>
+        <button type="button" class="text-button account-form__link" data-url="/repair-login/" data-i18n>Восстановить доступ</button>
+      </form>`,
+};

@@ -1,0 +1,383 @@
+// @vitest-environment jsdom
+import { html } from 'lit-html';
+import { afterEach, describe, expect, test } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import type { App } from './context.ts';
+import { createRouter, type Guard, type OpeningHooks, type Route, type Router } from './router.ts';
+import { routes } from './routes.ts';
+import { createState, type Role } from './state.ts';
+
+interface Setup {
+  app: App;
+  platform: FakePlatform;
+  router: Router;
+  stack: HTMLElement;
+}
+
+let disposers: (() => void)[] = [];
+afterEach(() => {
+  for (const dispose of disposers) dispose();
+  disposers = [];
+  document.body.replaceChildren();
+});
+
+function setup(
+  options: { table?: readonly Route[]; hooks?: OpeningHooks; role?: Role; browserHistory?: boolean } = {},
+): Setup {
+  const stack = document.createElement('main');
+  document.body.append(stack);
+  const platform = createFakePlatform();
+  const state = createState();
+  if (options.role)
+    state.account = {
+      id: 1,
+      fio: 'Анна',
+      photo: 'none',
+      token: 'tok',
+      email: '',
+      ticket: 7,
+      role: options.role,
+      soc: 'none',
+    };
+  let router: Router | undefined;
+  const app: App = {
+    platform,
+    state,
+    navigate: (address) => router?.open(address) ?? Promise.resolve(false),
+  };
+  router = createRouter(app, {
+    routes: options.table ?? routes,
+    stack,
+    hooks: options.hooks,
+    browserHistory: options.browserHistory ?? false,
+  });
+  disposers.push(() => router?.dispose());
+  return { app, platform, router, stack };
+}
+
+const names = (router: Router) => router.history.map((v) => v.route.name);
+
+/** A route whose screen holds a text field and counts its openings. */
+function counted(name: string, extra: Partial<Route> = {}) {
+  const opened: string[] = [];
+  const route: Route = {
+    path: `/${name}/`,
+    name,
+    toolbar: false,
+    screen: {
+      template: () => html`<input name="typed" /><p>${name}</p>`,
+      open: (view) => void opened.push(view.address),
+    },
+    ...extra,
+  };
+  return { route, opened };
+}
+
+async function openAll(router: Router, addresses: readonly string[]) {
+  for (const address of addresses) expect(await router.open(address), `opening ${address}`).toBe(true);
+}
+
+describe('guards', () => {
+  const verdicts: [string, boolean | undefined, boolean | undefined, boolean][] = [
+    ['both allow', true, true, true],
+    ['no verdict allows', undefined, undefined, true],
+    ['leave refuses', false, true, false],
+    ['entry refuses', true, false, false],
+  ];
+  test.each(verdicts)(
+    '%s: leave guard first, then the entry guard',
+    async (_, leaveVerdict, enterVerdict, opens) => {
+      const calls: string[] = [];
+      const a = counted('a', {
+        leave: (_app, nav) => {
+          calls.push(`leave a for ${nav.to.address}`);
+          return leaveVerdict;
+        },
+      });
+      const b = counted('b', {
+        enter: (_app, nav) => {
+          calls.push(`enter b from ${nav.from?.route.name}`);
+          return enterVerdict;
+        },
+      });
+      const { router, stack } = setup({ table: [a.route, b.route] });
+      await router.open('/a/');
+      expect(await router.open('/b/?x=1')).toBe(opens);
+      expect(calls).toEqual(
+        leaveVerdict === false ? ['leave a for /b/?x=1'] : ['leave a for /b/?x=1', 'enter b from a'],
+      );
+      expect(names(router)).toEqual(opens ? ['a', 'b'] : ['a']);
+      expect(b.opened).toEqual(opens ? ['/b/?x=1'] : []);
+      // A refusal leaves everything as it was.
+      expect(stack.children).toHaveLength(opens ? 2 : 1);
+      expect(stack.querySelector('.is-current')?.getAttribute('data-route')).toBe(opens ? 'b' : 'a');
+    },
+  );
+
+  test('an entry guard holds the navigation until it settles, and later navigations wait for it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const held: Guard = async () => {
+      await gate;
+      return true;
+    };
+    const a = counted('a');
+    const b = counted('b', { enter: held });
+    const c = counted('c');
+    const { router } = setup({ table: [a.route, b.route, c.route] });
+    await router.open('/a/');
+    const toB = router.open('/b/');
+    const toC = router.open('/c/');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(names(router)).toEqual(['a']);
+    expect(b.opened).toEqual([]);
+    release();
+    expect(await toB).toBe(true);
+    expect(await toC).toBe(true);
+    expect(names(router)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('an unknown address or a failing guard refuses, logged', async () => {
+    const a = counted('a', {
+      leave: () => {
+        throw new Error('broken guard');
+      },
+    });
+    const { router, platform } = setup({ table: [a.route, counted('b').route] });
+    await router.open('/a/');
+    expect(await router.open('/nowhere/')).toBe(false);
+    expect(await router.open('/b/')).toBe(false);
+    expect(names(router)).toEqual(['a']);
+    expect(platform.log.lines.join('\n')).toMatch(/no screen for the address \/nowhere\/[\s\S]*broken guard/);
+  });
+});
+
+describe('the route table’s guards', () => {
+  test('the sign-in screen reached from the language choice cannot be left backwards', async () => {
+    const { router } = setup();
+    await openAll(router, ['/', '/login/']);
+    expect(await router.back()).toBe(false);
+    expect(await router.open('/')).toBe(false);
+    expect(names(router)).toEqual(['home', 'login']);
+    // Every forward navigation is allowed.
+    expect(await router.open('/registration/')).toBe(true);
+  });
+
+  const fromMain: [string, Role, string, boolean][] = [
+    ['the code screen of a ticket check', 'visitor', '/check-code-code/3', false],
+    ['another code screen', 'visitor', '/check-code-code/1', false],
+    ['the role slides', 'visitor', '/visitor-slider/', false],
+    ['the slides of another role', 'visitor', '/stand-slider/', false],
+    ['the ticket screen after a binding', 'visitor', '/check-ticket/', false],
+    ['the ticket screen as a guest', 'none', '/check-ticket/', true],
+    ['the exhibitor list', 'visitor', '/members/', true],
+  ];
+  test.each(fromMain)('from the main screen to %s (role %s)', async (_, role, target, allowed) => {
+    const { router } = setup({ role });
+    await openAll(router, ['/', '/login/', '/check-ticket/', '/event-main/']);
+    expect(await router.open(target)).toBe(allowed);
+    expect(router.current?.address).toBe(allowed ? target : '/event-main/');
+  });
+
+  test('going back from the main screen after a ticket check by code does not return to the code screen', async () => {
+    const { router } = setup({ role: 'visitor' });
+    await openAll(router, [
+      '/',
+      '/login/',
+      '/check-ticket/',
+      '/check-code-type/',
+      '/check-code-code/3',
+      '/event-main/',
+    ]);
+    expect(await router.back()).toBe(false);
+    expect(router.current?.address).toBe('/event-main/');
+  });
+
+  const gated: [string, Role, boolean][] = [
+    ['/chat/', 'none', false],
+    ['/my-bage/', 'none', false],
+    ['/activity-list/', 'none', false],
+    ['/chat/', 'visitor', true],
+    ['/activity-list/?back=0', 'stand', true],
+  ];
+  test.each(gated)('%s with role %s', async (address, role, allowed) => {
+    const { router, platform } = setup({ role });
+    await openAll(router, ['/', '/members/']);
+    expect(await router.open(address)).toBe(allowed);
+    const questions = platform.dialogs.shown.filter((d) => d.kind === 'confirm');
+    if (allowed) expect(questions).toEqual([]);
+    else {
+      expect(names(router)).toEqual(['home', 'members']);
+      expect(questions[0]?.text).toMatch(/^Эта функция доступна после регистрации бейджа\/билета/);
+      expect(questions[0]?.buttons).toEqual(['Отмена', 'Далее']);
+    }
+  });
+
+  test('the ticket question’s "Далее" opens the ticket screen', async () => {
+    const { router, platform } = setup({ role: 'none' });
+    platform.dialogs.confirmAnswers = [true];
+    await openAll(router, ['/', '/event-main/']);
+    await router.open('/chat/');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(names(router)).toEqual(['home', 'event-main', 'check-ticket']);
+  });
+
+  test('the hall plan refuses to be opened from itself, but opens from anywhere else', async () => {
+    const { router } = setup({ role: 'visitor' });
+    await openAll(router, ['/', '/members/', '/scheme/']);
+    expect(await router.open('/scheme/')).toBe(false);
+    expect(await router.open('/scheme/?stand=A12&hall=A')).toBe(false);
+    expect(names(router)).toEqual(['home', 'members', 'scheme']);
+    await openAll(router, ['/members/', '/scheme/']);
+  });
+});
+
+describe('history', () => {
+  test('going back reveals the screen below as it was left, without building it again', async () => {
+    const a = counted('a');
+    const b = counted('b');
+    const { router, stack } = setup({ table: [a.route, b.route] });
+    await router.open('/a/');
+    const first = router.current?.element;
+    const field = first?.querySelector('input');
+    if (field) field.value = 'typed before leaving';
+    await router.open('/b/');
+    expect(first?.classList.contains('is-covered')).toBe(true);
+    expect(first?.hasAttribute('inert')).toBe(true);
+    expect(await router.back()).toBe(true);
+    expect(router.current?.element).toBe(first);
+    expect(first?.classList.contains('is-current')).toBe(true);
+    expect(first?.classList.contains('is-covered')).toBe(false);
+    expect(first?.hasAttribute('inert')).toBe(false);
+    expect(field?.value).toBe('typed before leaving');
+    expect(a.opened).toEqual(['/a/']);
+    expect([...stack.children]).toEqual([first]);
+    // Nothing below the first screen.
+    expect(await router.back()).toBe(false);
+  });
+
+  test('a back link asking for a rebuilt target builds it afresh, in the history or in place of the current screen', async () => {
+    const profile = counted('profile');
+    const settings = counted('private-data');
+    const other = counted('other');
+    const { router, stack } = setup({ table: [profile.route, settings.route, other.route] });
+    await openAll(router, ['/profile/', '/private-data/', '/other/']);
+    const old = router.history[0]?.element;
+    expect(await router.back({ rebuild: '/profile/' })).toBe(true);
+    expect(names(router)).toEqual(['profile']);
+    expect(router.current?.element).not.toBe(old);
+    expect(old?.isConnected).toBe(false);
+    expect([...stack.children]).toEqual([router.current?.element]);
+    expect(profile.opened).toEqual(['/profile/', '/profile/']);
+    // Not in the history: it takes the place of the screen in front.
+    await router.open('/other/');
+    expect(await router.back({ rebuild: '/private-data/' })).toBe(true);
+    expect(names(router)).toEqual(['profile', 'private-data']);
+    expect(settings.opened).toHaveLength(2);
+  });
+
+  test('the browser’s back button goes back through the leave guards, and a refused step is put back', async () => {
+    const { router } = setup({ browserHistory: true, role: 'visitor' });
+    await openAll(router, ['/', '/login/', '/members/']);
+    expect(history.state).toMatchObject({ depth: 3 });
+    const back = async () => {
+      const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      history.back();
+      await popped;
+      // Queued behind the step the pop started.
+      await router.open('/nowhere/');
+    };
+    await back();
+    expect(names(router)).toEqual(['home', 'login']);
+    expect(history.state).toMatchObject({ depth: 2 });
+    await back();
+    expect(names(router)).toEqual(['home', 'login']);
+    expect(history.state).toMatchObject({ depth: 2 });
+  });
+});
+
+describe('generic opening steps', () => {
+  function recording(calls: string[]): OpeningHooks {
+    return {
+      planCounters: () => void calls.push('planCounters'),
+      loadRPanel: () => void calls.push('loadRPanel'),
+      getRecommendations: () => void calls.push('getRecommendations'),
+      localize: () => void calls.push('localize'),
+      drawScheme: () => void calls.push('drawScheme'),
+      endlessScroll: () => void calls.push('endlessScroll'),
+      getPageBanner: (_app, slot, name) => void calls.push(`getPageBanner ${name} ${slot.className}`),
+      drawDatesLines: () => void calls.push('drawDatesLines'),
+    };
+  }
+
+  const cases: [string, boolean, string[]][] = [
+    [
+      '/members/',
+      true,
+      [
+        'loadRPanel',
+        'getRecommendations',
+        'localize',
+        'endlessScroll',
+        'getPageBanner members page-banner',
+        'drawDatesLines',
+      ],
+    ],
+    [
+      '/members/',
+      false,
+      [
+        'loadRPanel',
+        'getRecommendations',
+        'endlessScroll',
+        'getPageBanner members page-banner',
+        'drawDatesLines',
+      ],
+    ],
+    ['/scheme/', true, ['loadRPanel', 'localize', 'drawScheme', 'drawDatesLines']],
+    ['/plan/', true, ['getRecommendations', 'localize', 'drawDatesLines']],
+    ['/event-main/', true, ['localize', 'getPageBanner event-main page-banner', 'drawDatesLines']],
+    ['/programms/', true, ['localize', 'getPageBanner programms page-banner', 'drawDatesLines']],
+    ['/activity-list/', true, ['localize', 'getPageBanner activity-list page-banner', 'drawDatesLines']],
+    ['/profile/', true, ['planCounters', 'localize', 'drawDatesLines']],
+  ];
+  test.each(cases)('%s (dictionary loaded: %s)', async (address, dictionary, expected) => {
+    const calls: string[] = [];
+    const { app, router } = setup({ hooks: recording(calls), role: 'visitor' });
+    if (dictionary) app.state.itemslang = { ru: {} };
+    app.state.recommendCompanyIndex = 4;
+    await router.open('/');
+    calls.length = 0;
+    await router.open(address);
+    expect(calls).toEqual(expected);
+    expect(app.state.recommendCompanyIndex).toBe(expected.includes('getRecommendations') ? 0 : 4);
+  });
+
+  test('the route’s own step comes first; the plan counters follow a counter anywhere in the history; a failing step stops no other', async () => {
+    const calls: string[] = [];
+    const own: Route = {
+      path: '/own/',
+      name: 'own',
+      toolbar: false,
+      screen: {
+        template: () => html`<p>own</p>`,
+        open: () => {
+          calls.push('open');
+          throw new Error('own step broke');
+        },
+      },
+    };
+    const { router, platform } = setup({ table: [...routes, own], hooks: recording(calls), role: 'visitor' });
+    await openAll(router, ['/', '/profile/']);
+    calls.length = 0;
+    await router.open('/own/');
+    expect(calls).toEqual(['open', 'planCounters', 'drawDatesLines']);
+    expect(platform.log.lines).toContain('own: opening step failed: own step broke');
+    // Going back runs no opening step.
+    calls.length = 0;
+    await router.back();
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,370 @@
+import { render, type TemplateResult } from 'lit-html';
+import type { App } from './context.ts';
+import { hideOverlay } from './overlay.ts';
+
+// One navigation stack. Opening pushes a screen element onto the stack container and
+// keeps the one below in the DOM, covered, so going back shows it exactly as it was
+// left (scroll position, typed text, drawn rows) without building it again.
+
+/** Toolbar entries a route can highlight. */
+export type ToolbarEntry = 'members' | 'programms' | 'chat' | 'event-main';
+
+/** An address resolved against the route table. */
+export interface Place {
+  /** Path plus query, e.g. "/members/member/?uid=15". */
+  readonly address: string;
+  readonly path: string;
+  readonly route: Route;
+  readonly query: URLSearchParams;
+  /** Path parameters, e.g. `type` of `/check-code-code/:type`. */
+  readonly params: Readonly<Record<string, string>>;
+}
+
+/** A screen in the history. */
+export interface ScreenView extends Place {
+  readonly app: App;
+  readonly element: HTMLElement;
+}
+
+export interface Screen {
+  /** The screen's layout, rendered once when the screen is built. */
+  template(view: ScreenView): TemplateResult;
+  /** The route's own opening step; its data may arrive after the generic steps have run. */
+  open?(view: ScreenView): void | Promise<void>;
+}
+
+export interface Navigation {
+  /** The screen in front, if any. */
+  readonly from: ScreenView | undefined;
+  readonly to: Place;
+  /** The history before the navigation, bottom first. */
+  readonly history: readonly ScreenView[];
+}
+
+/**
+ * Entry and leave guards: false refuses (everything stays as it was); a promise holds
+ * the navigation until it settles. A guard must not wait for another navigation: they
+ * run one at a time.
+ */
+export type Guard = (app: App, nav: Navigation) => boolean | undefined | Promise<boolean | undefined>;
+
+export interface Route {
+  /** Path ending in "/"; one segment may be a parameter such as `:type`. */
+  readonly path: string;
+  readonly name: string;
+  readonly toolbar: boolean;
+  readonly highlight?: ToolbarEntry;
+  readonly screen: Screen;
+  readonly enter?: Guard;
+  readonly leave?: Guard;
+  /** The loading overlay is hidden once this screen has come in. */
+  readonly hidesOverlay?: boolean;
+}
+
+/**
+ * Feature code the generic opening steps call, in this order, after the route's own
+ * opening step. Each may start loads that finish later; none is waited for.
+ */
+export interface OpeningHooks {
+  /** 1. When a plan counter is on any screen in the history. */
+  planCounters?(app: App): void;
+  /** 2. `members` and `scheme`: the side panel's filter layout. */
+  loadRPanel?(app: App): void | Promise<void>;
+  /** 2. `members` and `plan`; the router then resets `recommendCompanyIndex`. */
+  getRecommendations?(app: App): void;
+  /** 3. Once a dictionary is loaded: the marked texts of the whole application. */
+  localize?(app: App): void;
+  /** 4. `scheme`: the plan area, with the stand asked for highlighted once. */
+  drawScheme?(app: App, view: ScreenView): void;
+  /** 5. `members`: endless scrolling of the list. */
+  endlessScroll?(app: App, view: ScreenView): void;
+  /** 6. Screens with a page-banner slot. */
+  getPageBanner?(app: App, slot: HTMLElement, routeName: string): void;
+  /** 7. The dates line of every fair header in the history. */
+  drawDatesLines?(app: App): void;
+}
+
+export interface RouterOptions {
+  routes: readonly Route[];
+  /** The container the screen elements are stacked in. */
+  stack: HTMLElement;
+  hooks?: OpeningHooks;
+  /** Before a screen comes in (opened or revealed): toolbar visibility and highlight. */
+  beforeIn?(route: Route): void;
+  /** Keep the browser's history in step so its back button goes back (default: on). */
+  browserHistory?: boolean;
+}
+
+export interface Router {
+  /** Opens an address through the guards; false when refused or unknown. */
+  open(address: string): Promise<boolean>;
+  /**
+   * Goes back one screen through the leave guard. With `rebuild`, goes back to that
+   * address instead and builds its screen afresh (in place of the screen in front when
+   * the address is not in the history).
+   */
+  back(options?: { rebuild?: string }): Promise<boolean>;
+  readonly current: ScreenView | undefined;
+  readonly history: readonly ScreenView[];
+  dispose(): void;
+}
+
+/** Marks an element as a plan counter; step 1 looks for it on every screen. */
+export const PLAN_COUNTER = '.favAllCount';
+/** A screen's page-banner slot (step 6). */
+export const BANNER_SLOT = '[data-page-banner]';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function compile(route: Route): (path: string) => Record<string, string> | null {
+  const parts = route.path.split('/');
+  return (path) => {
+    const segments = path.split('/');
+    if (segments.length !== parts.length) return null;
+    const params: Record<string, string> = {};
+    for (const [i, part] of parts.entries()) {
+      const segment = segments[i] ?? '';
+      if (part.startsWith(':')) {
+        if (segment === '') return null;
+        params[part.slice(1)] = decodeURIComponent(segment);
+      } else if (part !== segment) return null;
+    }
+    return params;
+  };
+}
+
+/** Waits for a CSS animation started on the element, if any (none under reduced motion or jsdom). */
+function animated(app: App, element: HTMLElement, className: string): Promise<void> {
+  element.classList.add(className);
+  const name = getComputedStyle(element).animationName;
+  if (!name || name === 'none') {
+    element.classList.remove(className);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      element.removeEventListener('animationend', done);
+      element.removeEventListener('animationcancel', done);
+      app.platform.clock.clearTimeout(fallback);
+      element.classList.remove(className);
+      resolve();
+    };
+    element.addEventListener('animationend', done);
+    element.addEventListener('animationcancel', done);
+    // A screen removed or hidden mid-animation reports no end.
+    const fallback = app.platform.clock.setTimeout(done, 600);
+  });
+}
+
+export function createRouter(app: App, options: RouterOptions): Router {
+  const { stack: container, hooks = {}, beforeIn } = options;
+  const log = (...parts: unknown[]) => app.platform.log.log(...parts);
+  const table = options.routes.map((route) => ({ route, match: compile(route) }));
+  const stack: ScreenView[] = [];
+  const top = () => stack[stack.length - 1];
+
+  function resolve(address: string): Place | undefined {
+    if (!address.startsWith('/')) return undefined;
+    const url = new URL(address, 'http://app.invalid');
+    for (const { route, match } of table) {
+      const params = match(url.pathname);
+      if (params)
+        return {
+          address: url.pathname + url.search,
+          path: url.pathname,
+          route,
+          query: url.searchParams,
+          params,
+        };
+    }
+    return undefined;
+  }
+
+  async function allows(guard: Guard | undefined, nav: Navigation): Promise<boolean> {
+    if (!guard) return true;
+    try {
+      return (await guard(app, nav)) !== false;
+    } catch (e) {
+      log(`navigation to ${nav.to.address} refused, its guard failed:`, errorText(e));
+      return false;
+    }
+  }
+
+  /** Runs one piece of feature code; a failure is logged and the others still run. */
+  function step(name: string, work: () => unknown): void {
+    try {
+      const result = work();
+      if (result instanceof Promise) result.catch((e: unknown) => log(`${name} failed:`, errorText(e)));
+    } catch (e) {
+      log(`${name} failed:`, errorText(e));
+    }
+  }
+
+  function build(place: Place, before?: Element): ScreenView {
+    const element = document.createElement('section');
+    element.className = 'screen';
+    element.dataset.route = place.route.name;
+    element.dataset.path = place.path;
+    const view: ScreenView = { ...place, app, element };
+    render(place.route.screen.template(view), element);
+    container.insertBefore(element, before ?? null);
+    return view;
+  }
+
+  function setCurrent(view: ScreenView): void {
+    for (const other of stack) {
+      other.element.classList.toggle('is-current', other === view);
+      other.element.toggleAttribute('inert', other !== view);
+    }
+    view.element.classList.remove('is-covered');
+  }
+
+  function runOpening(view: ScreenView): void {
+    const { route } = view;
+    const { name } = route;
+    step(`${name}: opening step`, () => route.screen.open?.(view));
+    // 1. plan counters
+    const { planCounters } = hooks;
+    if (planCounters && stack.some((v) => v.element.querySelector(PLAN_COUNTER)))
+      step('plan counters', () => planCounters(app));
+    // 2. side panel and recommendations
+    const { loadRPanel, getRecommendations } = hooks;
+    if (loadRPanel && (name === 'members' || name === 'scheme')) step('loadRPanel', () => loadRPanel(app));
+    if (getRecommendations && (name === 'members' || name === 'plan')) {
+      step('getRecommendations', () => getRecommendations(app));
+      app.state.recommendCompanyIndex = 0;
+    }
+    // 3. translation, only once a dictionary is there
+    const { localize } = hooks;
+    if (localize && app.state.itemslang) step('localize', () => localize(app));
+    // 4. hall plan
+    const { drawScheme } = hooks;
+    if (drawScheme && name === 'scheme') step('drawScheme', () => drawScheme(app, view));
+    // 5. endless scrolling
+    const { endlessScroll } = hooks;
+    if (endlessScroll && name === 'members') step('endless scroll', () => endlessScroll(app, view));
+    // 6. page banner
+    const slot = view.element.querySelector<HTMLElement>(BANNER_SLOT);
+    const { getPageBanner } = hooks;
+    if (getPageBanner && slot) step('getPageBanner', () => getPageBanner(app, slot, name));
+    // 7. dates lines
+    const { drawDatesLines } = hooks;
+    if (drawDatesLines) step('dates line', () => drawDatesLines(app));
+  }
+
+  async function doOpen(address: string): Promise<boolean> {
+    const to = resolve(address);
+    if (!to) {
+      log(`no screen for the address ${address}`);
+      return false;
+    }
+    const from = top();
+    const nav: Navigation = { from, to, history: [...stack] };
+    if (!(await allows(from?.route.leave, nav))) return false;
+    if (!(await allows(to.route.enter, nav))) return false;
+    beforeIn?.(to.route);
+    const view = build(to);
+    stack.push(view);
+    setCurrent(view);
+    runOpening(view);
+    if (from) {
+      await animated(app, view.element, 'screen--entering');
+      // Covered only now, so the slide runs over the previous screen.
+      from.element.classList.add('is-covered');
+    }
+    if (to.route.hidesOverlay) hideOverlay();
+    return true;
+  }
+
+  async function doBack(rebuild?: string): Promise<boolean> {
+    const from = top();
+    if (!from) return false;
+    const fresh = rebuild === undefined ? undefined : resolve(rebuild);
+    if (rebuild !== undefined && !fresh) {
+      log(`no screen for the address ${rebuild}`);
+      return false;
+    }
+    // The first history entry to remove.
+    let cut = stack.length - 1;
+    if (fresh) {
+      const found = stack.slice(0, -1).findLastIndex((v) => v.address === fresh.address);
+      if (found >= 0) cut = found;
+    } else if (stack.length < 2) return false;
+    const revealed = stack[cut - 1];
+    const to = fresh ?? revealed;
+    if (!to) return false;
+    const nav: Navigation = { from, to, history: [...stack] };
+    if (!(await allows(from.route.leave, nav))) return false;
+    if (fresh && !(await allows(fresh.route.enter, nav))) return false;
+    const removed = stack.splice(cut);
+    beforeIn?.(to.route);
+    // Built under the screen that slides away, in the place of the entries removed.
+    const shown = revealed && !fresh ? revealed : build(to, removed[0]?.element);
+    if (shown !== revealed) stack.push(shown);
+    setCurrent(shown);
+    from.element.toggleAttribute('inert', true);
+    if (shown !== revealed) runOpening(shown);
+    await animated(app, from.element, 'screen--leaving');
+    for (const view of removed) view.element.remove();
+    return true;
+  }
+
+  // Browser history: one entry per screen, tagged with this run, so the browser's back
+  // button goes back through the guards and a refused step is put back.
+  const browser = options.browserHistory ?? typeof window !== 'undefined';
+  const run = `${Date.now()}-${Math.random()}`;
+  let browserDepth = 0;
+  let silentPops = 0;
+
+  function syncBrowser(): void {
+    if (!browser) return;
+    const depth = stack.length;
+    if (depth === 0) return;
+    if (browserDepth === 0) {
+      history.replaceState({ tevrik: run, depth: 1 }, '');
+      browserDepth = 1;
+    }
+    while (browserDepth < depth) history.pushState({ tevrik: run, depth: ++browserDepth }, '');
+    if (browserDepth > depth) {
+      silentPops++;
+      history.go(depth - browserDepth);
+      browserDepth = depth;
+    }
+  }
+
+  // Navigations run one at a time, in the order asked.
+  let queue: Promise<unknown> = Promise.resolve();
+  function enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const next = queue.then(work).finally(syncBrowser);
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  const onPopState = (event: PopStateEvent) => {
+    if (silentPops > 0) {
+      silentPops--;
+      return;
+    }
+    const state = event.state as { tevrik?: string; depth?: number } | null;
+    if (state?.tevrik !== run || typeof state.depth !== 'number') return;
+    browserDepth = state.depth;
+    void enqueue(async () => {
+      while (stack.length > browserDepth) if (!(await doBack())) break;
+    });
+  };
+  if (browser) window.addEventListener('popstate', onPopState);
+
+  return {
+    open: (address) => enqueue(() => doOpen(address)),
+    back: (opts = {}) => enqueue(() => doBack(opts.rebuild)),
+    get current() {
+      return top();
+    },
+    get history() {
+      return [...stack];
+    },
+    dispose() {
+      if (browser) window.removeEventListener('popstate', onPopState);
+    },
+  };
+}

@@ -1,0 +1,9 @@
+import { html } from 'lit-html';
+import type { Screen } from '../app/router.ts';
+import { titleBar } from '../app/shell/parts.ts';
+import './badges.css';
+
+/** The achievements page, composed by the server. */
+export const achivementsScreen: Screen = {
+  template: () => html`${titleBar(html``)}<article class="achivements"></article>`,
+};

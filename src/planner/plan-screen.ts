@@ -1,0 +1,15 @@
+import { html } from 'lit-html';
+import type { Screen } from '../app/router.ts';
+import { fairHeader } from '../app/shell/header.ts';
+import { planTabs } from './event-main-screen.ts';
+import './planner.css';
+
+/** The plan by day: one day tab and pane per fair day inside the calendar tab. */
+export const planScreen: Screen = {
+  template: () =>
+    html`${fairHeader()}
+      <div class="plan">
+        ${planTabs(html`<div class="day-tabs" data-tabs role="tablist"></div><div class="plan__days"></div>`)}
+        <div class="plan__recommendations"></div>
+      </div>`,
+};
