@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { render } from 'lit-html';
+import { describe, expect, test } from 'vitest';
+import { calendarKey, favouriteKey, type PlanItem, planButton } from './keys.ts';
+
+const draw = (template: ReturnType<typeof calendarKey>) => {
+  const host = document.createElement('div');
+  render(template, host);
+  const button = host.querySelector('button');
+  if (!button) throw new Error('nothing drawn');
+  return button;
+};
+
+const data = (element: HTMLElement) => ({ ...element.dataset });
+
+describe('plan keys', () => {
+  const exhibitor: PlanItem = { uid: '4698620', type: 1 };
+  const standEvent: PlanItem = {
+    uid: 'mem987',
+    type: 1,
+    parentUid: '4698620',
+    place: 'B7121',
+    date: '2022-03-15',
+    time: '12:00–12:20',
+  };
+  const programmeEvent: PlanItem = { uid: 'abokconf', type: 2, date: '2022-03-16', time: '10:00-18:00' };
+
+  test.each<[string, PlanItem, Record<string, string>]>([
+    ['an exhibitor carries its uid and type only', exhibitor, { uid: '4698620', type: '1' }],
+    [
+      'a stand event carries its times (en dash read too), parent and place',
+      standEvent,
+      {
+        uid: 'mem987',
+        type: '1',
+        date: '2022-03-15',
+        timeStart: '720',
+        timeEnd: '740',
+        parentUid: '4698620',
+        place: 'B7121',
+      },
+    ],
+    [
+      'a programme event carries its times but no parent or place',
+      programmeEvent,
+      { uid: 'abokconf', type: '2', date: '2022-03-16', timeStart: '600', timeEnd: '1080' },
+    ],
+    [
+      'a sub-event without a place still carries an empty one',
+      { uid: 'ev1', type: 2, parentUid: 'abokconf', date: '2022-03-16', time: '10:00-10:30' },
+      {
+        uid: 'ev1',
+        type: '2',
+        date: '2022-03-16',
+        timeStart: '600',
+        timeEnd: '630',
+        parentUid: 'abokconf',
+        place: '',
+      },
+    ],
+  ])('calendar controls: %s', (_what, item, expected) => {
+    expect(data(draw(calendarKey(item, false)))).toEqual(expected);
+    expect(data(draw(planButton(item, false)))).toEqual(expected);
+  });
+
+  test('the favourite key carries uid, type and the parent only', () => {
+    expect(data(draw(favouriteKey(standEvent, false)))).toEqual({
+      uid: 'mem987',
+      type: '1',
+      parentUid: '4698620',
+    });
+    expect(data(draw(favouriteKey(exhibitor, false)))).toEqual({ uid: '4698620', type: '1' });
+  });
+
+  test.each([false, true])('active %s: look, and a press never opens the row under the key', (active) => {
+    for (const key of [draw(favouriteKey(exhibitor, active)), draw(calendarKey(exhibitor, active))]) {
+      expect(key.classList.contains('key--active')).toBe(active);
+      expect(key.classList.contains('stop-url')).toBe(true);
+    }
+    const button = draw(planButton(exhibitor, active));
+    expect(button.classList.contains('card__btn--white')).toBe(active);
+    expect(button.textContent?.trim()).toBe(active ? 'Удалить из плана' : 'Добавить в план');
+  });
+});

@@ -1,0 +1,77 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { timeToInt } from '../app/format.ts';
+import { icons } from '../app/shell/icons.ts';
+import './keys.css';
+
+// The controls every item row and card carries to put the item into the personal plan.
+// They carry the item in data attributes and are switched in place (active look), so
+// their behaviour can be attached once, by delegation, wherever they are drawn. Each is
+// marked `stop-url`: a press on it never opens the row it sits in.
+
+/** Active look of a favourite or calendar key. */
+export const KEY_ACTIVE = 'key--active';
+/** Light look of a plan button whose item is planned. */
+export const PLAN_BUTTON_PLANNED = 'card__btn--white';
+
+export interface PlanItem {
+  uid: string;
+  /** 1 = exhibitor side, 2 = programme side. */
+  type: 1 | 2;
+  /** Sub-events: the uid of the exhibitor or programme event they belong to. */
+  parentUid?: string;
+  /** Sub-events: the stand or room where they take place. */
+  place?: string;
+  /** Timed items: the day, YYYY-MM-DD. */
+  date?: string;
+  /** Timed items: the span as stored, "10:00-12:00" (any one-character dash). */
+  time?: string;
+}
+
+/** Start and end minutes of a span text: the first five characters and the five from the seventh on. */
+export function spanMinutes(time: string): { start: number; end: number } {
+  return { start: timeToInt(time.slice(0, 5)), end: timeToInt(time.slice(6, 11)) };
+}
+
+const orNothing = (value: string | number | undefined) =>
+  value === undefined || value === '' ? nothing : String(value);
+
+/** The favourite key: a captionless heart. */
+export const favouriteKey = (item: PlanItem, active: boolean): TemplateResult =>
+  html`<button type="button" class="key key--favourite stop-url ${active ? KEY_ACTIVE : ''}"
+    data-uid=${item.uid} data-type=${item.type} data-parent-uid=${orNothing(item.parentUid)}>
+    ${icons.heart()}<span class="visually-hidden" data-i18n>Избранное</span>
+  </button>`;
+
+/** The attribute values both calendar controls carry. */
+function calendarData(item: PlanItem) {
+  const span = item.time === undefined ? undefined : spanMinutes(item.time);
+  return {
+    uid: item.uid,
+    type: item.type,
+    date: orNothing(item.date),
+    start: span ? String(span.start) : nothing,
+    end: span ? String(span.end) : nothing,
+    parent: orNothing(item.parentUid),
+    place: item.parentUid ? (item.place ?? '') : nothing,
+  };
+}
+
+/** The calendar key: a captionless calendar, for rows. */
+export function calendarKey(item: PlanItem, active: boolean): TemplateResult {
+  const d = calendarData(item);
+  return html`<button type="button" class="key key--calendar stop-url ${active ? KEY_ACTIVE : ''}"
+    data-uid=${d.uid} data-type=${d.type} data-date=${d.date} data-time-start=${d.start}
+    data-time-end=${d.end} data-parent-uid=${d.parent} data-place=${d.place}>
+    ${icons.calendarAdd()}<span class="visually-hidden" data-i18n>Добавить в план</span>
+  </button>`;
+}
+
+/** The plan button of an item card, captioned with what a press does. */
+export function planButton(item: PlanItem, planned: boolean): TemplateResult {
+  const d = calendarData(item);
+  return html`<button type="button" class="button card__btn--calendar stop-url ${planned ? PLAN_BUTTON_PLANNED : ''}"
+    data-uid=${d.uid} data-type=${d.type} data-date=${d.date} data-time-start=${d.start}
+    data-time-end=${d.end} data-parent-uid=${d.parent} data-place=${d.place}>
+    ${planned ? html`<span data-i18n>Удалить из плана</span>` : html`<span data-i18n>Добавить в план</span>`}
+  </button>`;
+}
