@@ -1,6 +1,8 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { Directive, directive, type PartInfo, PartType } from 'lit-html/directive.js';
+import type { App } from './context.ts';
 
-// HTML from the server or the catalogue (banners, content pages, chat fragments)
+// HTML from the server or the catalogue (banners, content pages, chat fragments, descriptions)
 // keeps only plain content markup: no scripts, no handlers, no styles, no frames,
 // and links only to web pages, mail, phone or the app's own routes.
 const ALLOWED: Config = {
@@ -45,4 +47,56 @@ export function sanitizeHtml(html: string): DocumentFragment {
 /** True when a sanitised fragment shows anything: an element or non-blank text. */
 export function hasContent(fragment: DocumentFragment): boolean {
   return fragment.children.length > 0 || (fragment.textContent ?? '').trim() !== '';
+}
+
+/** Renders an HTML fragment of the server or the catalogue, sanitised, as a template's child. */
+export const richText = directive(
+  class extends Directive {
+    private source?: string;
+    private fragment?: DocumentFragment;
+    constructor(part: PartInfo) {
+      super(part);
+      if (part.type !== PartType.CHILD) throw new Error('richText() belongs in a child position');
+    }
+    render(html: string | null | undefined): DocumentFragment {
+      const source = html ?? '';
+      // Sanitised once per text: a re-render with the same text hands over the same
+      // (by then emptied) fragment, which leaves the nodes on screen as they are.
+      if (!this.fragment || source !== this.source) {
+        this.source = source;
+        this.fragment = sanitizeHtml(source);
+      }
+      return this.fragment;
+    }
+  },
+);
+
+/** Opens a web address outside the app; any other scheme is refused (false). */
+export function openExternal(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, location.href);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  window.open(url.href, '_blank', 'noopener');
+  return true;
+}
+
+/**
+ * Click handler for a block of rich text: a route path opens in the app, a web address
+ * outside it, and mail and phone links are left to the device.
+ */
+export function followRichTextLink(app: App, event: MouseEvent): void {
+  const { target, currentTarget } = event;
+  if (!(target instanceof Element)) return;
+  const link = target.closest('a[href]');
+  if (!link || (currentTarget instanceof Node && !currentTarget.contains(link))) return;
+  const href = link.getAttribute('href') ?? '';
+  if (/^(?:mailto|tel):/i.test(href)) return;
+  event.preventDefault();
+  // "//host" is another site, not a route.
+  if (href.startsWith('/') && !href.startsWith('//')) void app.navigate(href);
+  else openExternal(href);
 }

@@ -2,7 +2,9 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { fairHeader } from '../app/shell/header.ts';
 import { emptyLine, notePanel, tabs, titleBar } from '../app/shell/parts.ts';
+import { drawMember, getMember } from './member.ts';
 import './catalogue.css';
+import './member.css';
 
 /** The exhibitor page: card, and the description, staff and notes tabs (the last two closed to guests). */
 export const memberScreen: Screen = {
@@ -26,4 +28,10 @@ export const memberScreen: Screen = {
         ${notePanel(true)}
         <div class="notes">${emptyLine('У вас пока нет ни одного комментария')}</div>
       </div>`,
+  async open(view) {
+    const uid = view.query.get('uid') ?? '';
+    if (uid === '') return;
+    const page = await getMember(view.app, uid);
+    if (page) drawMember(view.app, view.element, page);
+  },
 };
