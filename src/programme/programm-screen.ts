@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { fairHeader } from '../app/shell/header.ts';
 import { emptyLine, notePanel, tabs, titleBar } from '../app/shell/parts.ts';
+import { drawEvent, getEvent } from './programm.ts';
 import './programme.css';
 
 /** A programme event's page: card, and the description and notes tabs (notes closed to guests). */
@@ -22,4 +23,11 @@ export const programmScreen: Screen = {
         ${notePanel(true)}
         <div class="notes">${emptyLine('У вас пока нет ни одного комментария')}</div>
       </div>`,
+  // Without a uid the page stays empty.
+  async open({ app, element, query }) {
+    const uid = query.get('uid');
+    if (!uid) return;
+    const page = await getEvent(app, uid);
+    if (page) drawEvent(app, element, page);
+  },
 };

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { fairHeader } from '../app/shell/header.ts';
 import { bannerSlot, titleBar } from '../app/shell/parts.ts';
+import { showProgramms } from './programms.ts';
 import './programme.css';
 
 /** The business programme: every event of the fair, by time. */
@@ -11,4 +12,5 @@ export const programmsScreen: Screen = {
       ${titleBar('Программа', { back: false })}
       ${bannerSlot()}
       <div class="events-list"></div>`,
+  open: ({ app, element }) => showProgramms(app, element),
 };
