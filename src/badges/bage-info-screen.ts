@@ -6,7 +6,7 @@ import './badges.css';
 /** A scanned badge: who or what it is, and the note and photos saved with it. */
 export const bageInfoScreen: Screen = {
   template: () =>
-    html`${titleBar(html`<span class="title-bar__lines"><span data-i18n>Результат</span> <span data-i18n>сканирования</span></span>`)}
+    html`${titleBar(html`<span class="title-bar__lines"><span data-i18n>Результат</span><br /><span data-i18n>сканирования</span></span>`)}
       ${loader()}
       <div class="bage-info__description"></div>
       <div class="bage-info__note" hidden>

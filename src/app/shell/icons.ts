@@ -70,12 +70,6 @@ export const icons = {
     icon(
       svg`<rect x="4" y="9" width="16" height="11" rx="1.5"/><path d="M3 9h18M12 9v11M12 9c-1.5-3.5-6-4-6-1.5S10 9 12 9Zm0 0c1.5-3.5 6-4 6-1.5S14 9 12 9Z"/>`,
     ),
-  image: () =>
-    icon(
-      svg`<rect x="3.5" y="4.5" width="17" height="15" rx="2.5"/><circle cx="9" cy="9.5" r="1.7"/><path d="m4 17 5-4.5 3.5 3 3-2.5 4.5 4"/>`,
-    ),
-  info: () => icon(svg`<circle cx="12" cy="12" r="8.5"/><path d="M12 11v5.5M12 7.6h.01"/>`),
-  warning: () => icon(svg`<path d="M12 4 2.8 19.5h18.4Z"/><path d="M12 10v4.5M12 17.2h.01"/>`),
   vk: () =>
     icon(
       svg`<path d="M3.5 7.5h3c.6 3.4 2.1 5.6 3.5 6V7.5h2.8v3.6c1.4-.2 2.8-1.9 3.3-3.6h2.8c-.5 2.4-2.2 4.3-3.5 5 1.3.6 3.2 2.3 4 4.5h-3c-.7-1.6-2-2.9-3.6-3.1v3.1h-.5c-5.3 0-8.3-3.6-8.8-9.5Z" fill="currentColor" stroke="none"/>`,

@@ -44,16 +44,10 @@ export const loader = (hidden = false) =>
   html`<div class="loader" role="progressbar" aria-busy="true" ?hidden=${hidden}><span></span></div>`;
 
 /** A labelled text field; the label is the term. */
-export const textField = (
-  label: string,
-  name: string,
-  type = 'text',
-  extra: TemplateResult | typeof nothing = nothing,
-) =>
+export const textField = (label: string, name: string, type = 'text') =>
   html`<label class="field">
     <span class="field__label" data-i18n>${label}</span>
     <input class="field__input" name=${name} type=${type} autocomplete="off" />
-    ${extra}
   </label>`;
 
 export const textArea = (label: string, name: string) =>
@@ -72,16 +66,16 @@ export interface TabItem {
   gated?: boolean;
 }
 
-/** Tab items of one group; with `field`, a tabs selector whose hidden field holds the choice. */
+/** Tab items of one group, the first active; with `field`, a tabs selector whose hidden field holds the choice. */
 export const tabs = (
   items: readonly TabItem[],
-  { className = 'tabs', active = 0, field }: { className?: string; active?: number; field?: string } = {},
+  { className = 'tabs', field }: { className?: string; field?: string } = {},
 ) =>
   html`<div class=${className} data-tabs role="tablist">
-    ${field ? html`<input type="hidden" name=${field} .value=${items[active]?.val ?? ''} />` : nothing}
+    ${field ? html`<input type="hidden" name=${field} .value=${items[0]?.val ?? ''} />` : nothing}
     ${items.map(
-      (item, i) => html`<button type="button" role="tab" class="tab ${i === active ? 'is-active' : ''}"
-        aria-selected=${i === active ? 'true' : 'false'}
+      (item, i) => html`<button type="button" role="tab" class="tab ${i === 0 ? 'is-active' : ''}"
+        aria-selected=${i === 0 ? 'true' : 'false'}
         data-target=${item.target ?? nothing} data-val=${item.val ?? nothing} ?data-gated=${item.gated ?? false}>
         <span data-i18n>${item.term}</span>
       </button>`,
