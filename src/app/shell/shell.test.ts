@@ -89,7 +89,8 @@ describe('shell', () => {
     await router.open('/nowhere/');
     expect(router.current?.route.name).toBe('programms');
     tap(root.querySelector('.toolbar__entry--scan'));
-    expect(platform.dialogs.shown.map((d) => d.kind)).toEqual(['confirm']);
+    const questions = platform.dialogs.shown.filter((d) => d.kind === 'confirm');
+    expect(questions.map((d) => d.buttons)).toEqual([['Отмена', 'Далее']]);
     setChatUnread(true, root);
     expect(root.querySelector('[data-entry="chat"]')?.classList.contains('has-unread')).toBe(true);
   });
