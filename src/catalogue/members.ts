@@ -1,0 +1,256 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { App } from '../app/context.ts';
+import { showAlert } from '../app/dialogs.ts';
+import { textTruncate } from '../app/format.ts';
+import { sanitizeHtml } from '../app/rich-text.ts';
+import { emptyLine } from '../app/shell/parts.ts';
+import type { State } from '../app/state.ts';
+import { localize } from '../language/dictionary.ts';
+import { calendarKey, favouriteKey } from '../planner/keys.ts';
+import type { SqlValue } from '../platform/ports.ts';
+import { memberSelection } from './criteria.ts';
+import { getRecommendCompany } from './recommendations.ts';
+
+// The exhibitor list: pages of ten rows read from the local catalogue, appended as they
+// arrive. A reload empties the list at once; pages asked for before it are dropped when
+// they arrive, so a slow read never lands in the new list.
+
+export const PAGE_SIZE = 10;
+export const GET_MEMBERS_ALERT = 'SELECT SQL getMembers() ERROR: ';
+export const MEMBER_PLACEHOLDER = 'img/member-placeholder.svg';
+
+/** Sort choices of the list control, and the `sortML` each stands for. */
+export const SORTS = { alphabet: 1, stand: 2 } as const;
+export type SortChoice = keyof typeof SORTS;
+export const sortChoiceOf = (sortML: number): SortChoice => (sortML === SORTS.stand ? 'stand' : 'alphabet');
+
+/** One row of the list: the exhibitor, its text of the language, and its plan counts. */
+export interface MemberRow {
+  uid: string;
+  stand: string | null;
+  logo: number | null;
+  logo_url: string | null;
+  soc_links: string | null;
+  is_new: number;
+  is_producer: number;
+  new_on_stand: number;
+  name: string | null;
+  address: string | null;
+  city: string | null;
+  region: string | null;
+  country: string | null;
+  description: string | null;
+  hall: string | null;
+  email: string | null;
+  url: string | null;
+  zip: string | null;
+  phone: string | null;
+  /** Rows of `favourite` with the exhibitor's uid. */
+  fav: number;
+  /** Rows of `calendar` with the exhibitor's uid. */
+  cld: number;
+}
+
+const COLUMNS = [
+  ...['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'].map(
+    (c) => `members.${c}`,
+  ),
+  ...[
+    'name',
+    'address',
+    'city',
+    'region',
+    'country',
+    'description',
+    'hall',
+    'email',
+    'url',
+    'zip',
+    'phone',
+  ].map((c) => `members_desc.${c}`),
+].join(', ');
+
+type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData' | 'membersListCount'>;
+
+/**
+ * The page at `membersListCount`: every exhibitor once however many link rows matched,
+ * in SQLite's byte-wise order of the name or the stand, with no second key.
+ */
+export function membersQuery(state: ListQueryState): { sql: string; params: SqlValue[] } {
+  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
+  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  return {
+    sql: `SELECT ${COLUMNS},
+        (SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid) AS fav,
+        (SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid) AS cld
+      FROM ${from} WHERE ${where}
+      GROUP BY members.uid ORDER BY ${order} LIMIT ? OFFSET ?`,
+    params: [...params, PAGE_SIZE, state.membersListCount],
+  };
+}
+
+/** The list each app draws its pages into: the one of the members screen shown last. */
+const served = new WeakMap<App, HTMLElement>();
+/** Reloads of each list so far; a page asked for before the latest one is dropped. */
+const reloads = new WeakMap<HTMLElement, number>();
+/** Lists emptied without being read again (by the filter on another screen). */
+const unread = new WeakSet<HTMLElement>();
+
+/** The exhibitor list `list` is the one pages are drawn into from now on. */
+export function serveMembersList(app: App, list: HTMLElement): void {
+  served.set(app, list);
+}
+
+/** True when `list` must be read again before it is shown: emptied behind another screen, or not the one served. */
+export const needsMembersReload = (app: App, list: HTMLElement): boolean =>
+  served.get(app) !== list || unread.has(list);
+
+const loaderOf = (list: HTMLElement) => list.parentElement?.querySelector<HTMLElement>(':scope > .loader');
+
+/** Empties the list at once and starts the offset again; pages still on their way are dropped. */
+export function clearMembers(app: App): void {
+  app.state.membersListCount = 0;
+  const list = served.get(app);
+  if (!list) return;
+  list.replaceChildren();
+  reloads.set(list, (reloads.get(list) ?? 0) + 1);
+  unread.add(list);
+  const loader = loaderOf(list);
+  if (loader) loader.hidden = true;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Reads the page at the current offset and draws it; callers advance the offset right
+ * after the call (the query takes it at once). Settles when the page is drawn or dropped.
+ */
+export async function getMembers(app: App): Promise<void> {
+  const list = served.get(app);
+  if (!list) return;
+  unread.delete(list);
+  const asked = reloads.get(list);
+  const { sql, params } = membersQuery(app.state);
+  const { db } = app.state;
+  let rows: MemberRow[];
+  try {
+    if (!db) throw new Error('the database is not open');
+    rows = await db.transaction((tx) => tx.all<MemberRow>(sql, params));
+  } catch (e) {
+    void showAlert(app, GET_MEMBERS_ALERT + message(e));
+    return;
+  }
+  if (reloads.get(list) !== asked) return;
+  drawMembers(app, list, rows);
+}
+
+/** Empties the list and reads its first page. */
+export function reloadMembers(app: App): Promise<void> {
+  clearMembers(app);
+  const page = getMembers(app);
+  app.state.membersListCount = PAGE_SIZE;
+  return page;
+}
+
+/** Opening of the list: no search, and its first page. */
+export function showMembers(app: App, list: HTMLElement): Promise<void> {
+  serveMembersList(app, list);
+  app.state.searchLineML = '';
+  return reloadMembers(app);
+}
+
+/** The endless-scroll trigger: asks for the next page, advancing the offset before the rows arrive. */
+export function nextMembersPage(app: App): Promise<void> | undefined {
+  const { state } = app;
+  if (!state.allowInfinite) return undefined;
+  state.allowInfinite = false;
+  const page = getMembers(app);
+  state.membersListCount += PAGE_SIZE;
+  state.allowInfinite = true;
+  return page;
+}
+
+/** How close to the end of the scroll area the trigger fires, in pixels. */
+export const SCROLL_END_MARGIN = 50;
+
+export const nearScrollEnd = (area: Element): boolean =>
+  area.scrollTop + area.clientHeight >= area.scrollHeight - SCROLL_END_MARGIN;
+
+/**
+ * A key released in the search field: three characters or more search (every time,
+ * also for the same text), an empty field shows the list without a search, one or two
+ * characters leave the list as it is.
+ */
+export function searchMembers(app: App, text: string): Promise<void> | undefined {
+  if (text !== '' && Array.from(text).length <= 2) return undefined;
+  app.state.searchLineML = text;
+  return reloadMembers(app);
+}
+
+/** A sort choice; choosing the current one changes nothing. */
+export function sortMembers(app: App, choice: string): Promise<void> | undefined {
+  const sortML = choice === 'stand' ? SORTS.stand : SORTS.alphabet;
+  if (sortML === app.state.sortML) return undefined;
+  app.state.sortML = sortML;
+  return reloadMembers(app);
+}
+
+/** The logo of an exhibitor: its picture when it has one, else the placeholder. */
+export const logoSrc = (logo: unknown, logoUrl: unknown): string =>
+  Number(logo) && typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : MEMBER_PLACEHOLDER;
+
+/**
+ * A list preview of a description: at most 150 characters; one that holds markup
+ * (line breaks, entities) is shown through the sanitiser.
+ */
+export function descriptionPreview(description: unknown): string | DocumentFragment {
+  const text = textTruncate(typeof description === 'string' ? description : '');
+  return /[<&]/.test(text) ? sanitizeHtml(text) : text;
+}
+
+const memberAddress = (uid: string) => `/members/member/?uid=${encodeURIComponent(uid)}`;
+
+function memberRow(row: MemberRow, visited: boolean): TemplateResult {
+  const uid = String(row.uid);
+  const item = { uid, type: 1 } as const;
+  const stand = row.stand ?? '';
+  return html`<article class="member-row">
+    <header class="member-row__head">
+      ${stand !== '' ? html`<span class="member-row__stand">${stand}</span>` : nothing}
+      ${visited ? html`<span class="member-row__done" data-i18n>Выполнено</span>` : nothing}
+      <span class="member-row__keys">
+        ${calendarKey(item, Number(row.cld) > 0)}${favouriteKey(item, Number(row.fav) > 0)}
+      </span>
+    </header>
+    <div class="member-row__body" data-url=${memberAddress(uid)}>
+      <div class="member-row__logo">
+        <img src=${logoSrc(row.logo, row.logo_url)} alt="" loading="lazy" />
+        ${Number(row.is_new) ? html`<span class="member-row__new">NEW</span>` : nothing}
+      </div>
+      <div class="member-row__texts">
+        <h2 class="member-row__name">${row.name ?? ''}</h2>
+        <p class="member-row__description">${descriptionPreview(row.description)}</p>
+      </div>
+    </div>
+  </article>`;
+}
+
+/**
+ * Appends a page to the list: the loading indicator stays while a full page came, an
+ * empty list says so, and a recommendation card follows each page.
+ */
+export function drawMembers(app: App, list: HTMLElement, rows: readonly MemberRow[]): void {
+  const loader = loaderOf(list);
+  if (loader) loader.hidden = rows.length < PAGE_SIZE;
+  const visited = new Set(app.state.visitedCompanies.map(String));
+  const page = document.createElement('div');
+  render(
+    rows.length === 0 && list.childElementCount === 0
+      ? emptyLine('Компании не найдены')
+      : rows.map((row) => memberRow(row, visited.has(String(row.uid)))),
+    page,
+  );
+  localize(app, page);
+  list.append(...page.children);
+  getRecommendCompany(app, 1, 'members', list);
+}

@@ -1,0 +1,16 @@
+import type { App } from '../app/context.ts';
+
+/** Where recommendation cards are woven in. */
+export type RecommendPlace = 'members' | 'plan';
+
+/**
+ * Draws up to `count` recommendation cards at the end of `container`, from the
+ * recommended exhibitors held, starting at `recommendCompanyIndex`. None are held yet:
+ * the list of recommendations comes with its own feature.
+ */
+export function getRecommendCompany(
+  _app: App,
+  _count: number,
+  _place: RecommendPlace,
+  _container: HTMLElement,
+): void {}
