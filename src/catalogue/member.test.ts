@@ -314,10 +314,7 @@ describe('the exhibitor page', () => {
     const { q, texts } = await openPage(FULL);
     const description = q('.member-description__text');
     expect(markup(description)).toBe('Полимерные трубы.<br>Монтаж под ключ.<img src="x.png">');
-    expect(texts('.member-description > .member-section:first-child .member-tag').sort()).toEqual([
-      'Строительство',
-      'Трубы',
-    ]);
+    expect(texts('.member-about .member-tag').sort()).toEqual(['Строительство', 'Трубы']);
     expect(texts('.member-brands .member-section__title')).toEqual(['Бренды']);
     expect(texts('.member-brands .member-tag').sort()).toEqual(['Орион', 'Север']);
   });

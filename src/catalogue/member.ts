@@ -100,11 +100,11 @@ const MEMBER_SQL = `SELECT m.uid, m.stand, m.logo, m.logo_url, m.soc_links, d.na
   WHERE d.id_language = ? AND m.uid = ?
   LIMIT 1`;
 
-const BRANDS_SQL = `SELECT b.name, b.id_brand FROM brands b
+export const BRANDS_SQL = `SELECT b.name, b.id_brand FROM brands b
   JOIN member_to_brand mb ON mb.id_brand = b.id_brand
   WHERE b.id_language = ? AND mb.uid_member = ?`;
 
-const CATEGORIES_SQL = `SELECT cd.name, cd.uid_category FROM category_desc cd
+export const CATEGORIES_SQL = `SELECT cd.name, cd.uid_category FROM category_desc cd
   JOIN member_to_category mc ON mc.uid_category = cd.uid_category
   WHERE cd.id_language = ? AND mc.uid_member = ?`;
 
@@ -300,7 +300,7 @@ function subEventTemplate(app: App, member: MemberRecord, event: MemberSubEvent)
 function descriptionTemplate(app: App, page: MemberPage): TemplateResult {
   const { member, brands, categories, subEvents } = page;
   return html`<div class="member-description" @click=${(e: MouseEvent) => followRichTextLink(app, e)}>
-    <section class="member-section">
+    <section class="member-section member-about">
       <div class="member-description__text rich-text">${richText(member.description)}</div>
       ${categories.length > 0 ? tags(categories.map((c) => c.name)) : nothing}
     </section>
