@@ -382,7 +382,7 @@ describe('the exhibitor page', () => {
       ['zz', 'https://zz.example/vp'],
     ]);
     tap(links[1]);
-    expect(open).toHaveBeenCalledWith('https://www.vp.example/', '_blank', 'noopener');
+    expect(open.mock.calls).toEqual([['https://www.vp.example/', '_blank', 'noopener']]);
   });
 
   test('stand events: date, stored time, sanitised title and speakers, the stand line', async () => {

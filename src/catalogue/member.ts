@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { getStrDate } from '../app/format.ts';
-import { followRichTextLink, openExternal, richText } from '../app/rich-text.ts';
+import { followRichTextLink, richText } from '../app/rich-text.ts';
 import { icons } from '../app/shell/icons.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
 import { checkEmployeesChat } from '../messaging/chats.ts';
@@ -178,12 +178,12 @@ export async function getMember(app: App, uid: string): Promise<MemberPage | und
       }),
     );
   } catch (e) {
-    await showAlert(app, MEMBER_ALERTS[read] + errorText(e));
+    void showAlert(app, MEMBER_ALERTS[read] + errorText(e));
     return undefined;
   }
 }
 
-export interface SocialLink {
+interface SocialLink {
   key: string;
   address: string;
 }
@@ -192,7 +192,7 @@ export interface SocialLink {
  * The social links of `soc_links` in stored order, as web addresses; a missing, empty or
  * damaged value has none, and a link that is not a web address is left out.
  */
-export function socialLinks(stored: string | null): SocialLink[] {
+function socialLinks(stored: string | null): SocialLink[] {
   if (!stored) return [];
   let parsed: unknown;
   try {
@@ -252,10 +252,6 @@ function contactsTemplate(member: MemberRecord): TemplateResult | typeof nothing
   const phone = text(member.phone).trim();
   if (!email && !phone) return nothing;
   const links = socialLinks(member.soc_links);
-  const open = (address: string) => (event: Event) => {
-    event.preventDefault();
-    openExternal(address);
-  };
   return html`<section class="member-section member-contacts">
     <h3 class="member-section__title" data-i18n>Контакты</h3>
     <p class="member-contacts__lines">
@@ -268,7 +264,7 @@ function contactsTemplate(member: MemberRecord): TemplateResult | typeof nothing
         ? html`<div class="member-social">
           ${links.map(
             ({ key, address }) =>
-              html`<a class="member-social__link" href=${address} data-social=${key} @click=${open(address)}
+              html`<a class="member-social__link" href=${address} data-social=${key}
                 >${socialIcon(key)}</a
               >`,
           )}
@@ -299,6 +295,7 @@ function subEventTemplate(app: App, member: MemberRecord, event: MemberSubEvent)
 
 function descriptionTemplate(app: App, page: MemberPage): TemplateResult {
   const { member, brands, categories, subEvents } = page;
+  // Links of the texts and the social links open by the rich-text rule: web pages outside the app.
   return html`<div class="member-description" @click=${(e: MouseEvent) => followRichTextLink(app, e)}>
     <section class="member-section member-about">
       <div class="member-description__text rich-text">${richText(member.description)}</div>
