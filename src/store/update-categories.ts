@@ -6,6 +6,8 @@ import {
   catalogueFields,
   downloadCatalogue,
   entriesOf,
+  fieldOf,
+  insertRows,
   LANGUAGES,
   listOf,
   messageOf,
@@ -29,20 +31,20 @@ async function storeList(tx: Tx, reply: unknown): Promise<void> {
     categories.push([0, uid]);
     for (const [key, language] of LANGUAGES) {
       const part = optionalPartOf(item, key, what);
-      if (part) names.push([uid, language, scalarOf(part.name, `${what} ${key} name`)]);
+      if (part) names.push([uid, language, fieldOf(part, 'name', `${what} ${key}`)]);
     }
     const ru = optionalPartOf(item, 'ru', what);
     if (!ru) continue;
-    const parents = listOf(ru.parents, `${what} parents`);
+    const parents = listOf(ru.parents, what, 'parents');
     if (parents.length === 0) links.push([0, uid]);
-    for (const parent of parents) links.push([scalarOf(parent, `${what} parent`), uid]);
+    for (const parent of parents) links.push([scalarOf(parent, what, 'parent'), uid]);
   }
   await tx.run('DELETE FROM categories');
   await tx.run('DELETE FROM category_desc');
   await tx.run('DELETE FROM category_to_category');
-  await tx.batch('INSERT INTO categories (has_child, uid) VALUES (?, ?)', categories);
-  await tx.batch('INSERT INTO category_desc (uid_category, id_language, name) VALUES (?, ?, ?)', names);
-  await tx.batch('INSERT INTO category_to_category (uid_parent, uid_child) VALUES (?, ?)', links);
+  await insertRows(tx, 'categories', ['has_child', 'uid'], categories);
+  await insertRows(tx, 'category_desc', ['uid_category', 'id_language', 'name'], names);
+  await insertRows(tx, 'category_to_category', ['uid_parent', 'uid_child'], links);
 }
 
 async function storeTree(tx: Tx, reply: unknown): Promise<void> {

@@ -1,9 +1,11 @@
 import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import type { Tx } from '../platform/ports.ts';
+import type { SqlValue, Tx } from '../platform/ports.ts';
 import {
   catalogueFields,
   entriesOf,
+  fieldOf,
+  insertRows,
   jsonTextOf,
   LANGUAGES,
   listOf,
@@ -37,13 +39,13 @@ function pushNames(rows: Rows, id: string, entry: unknown, what: string): void {
   const item = objectOf(entry, what);
   for (const [key, language] of LANGUAGES) {
     const part = optionalPartOf(item, key, what);
-    if (part) rows.push([id, language, scalarOf(part.name, `${what} ${key} name`)]);
+    if (part) rows.push([id, language, fieldOf(part, 'name', `${what} ${key}`)]);
   }
 }
 
 /** Keys of the `categories` object (an empty list when there are none). */
 const categoryUids = (v: unknown, what: string): string[] =>
-  v === undefined || v === null ? [] : entriesOf(v, what).map(([uid]) => uid);
+  v === undefined || v === null ? [] : entriesOf(v, what, 'categories').map(([uid]) => uid);
 
 /** The rows of every table, built before anything is deleted. */
 function companyRows(reply: unknown) {
@@ -72,67 +74,65 @@ function companyRows(reply: unknown) {
       [ru, 1, `${what} ru`],
       [partOf(item, 'en', what), 2, `${what} en`],
     ];
-    const v = (part: Obj, key: string, at: string) => scalarOf(part[key], `${at} ${key}`);
     rows.members.push([
       uid,
-      v(ru, 'stand', what),
-      v(ru, 'logo', what),
-      v(ru, 'logo_url', what),
+      fieldOf(ru, 'stand', what),
+      fieldOf(ru, 'logo', what),
+      fieldOf(ru, 'logo_url', what),
       jsonTextOf(ru.soc_links),
-      v(ru, 'is_new', what),
-      v(ru, 'is_producer', what),
-      v(ru, 'new_on_stand', what),
+      fieldOf(ru, 'is_new', what),
+      fieldOf(ru, 'is_producer', what),
+      fieldOf(ru, 'new_on_stand', what),
     ]);
-    for (const [part, language, at] of parts)
-      rows.members_desc.push([uid, language, ...TEXTS.map((key) => v(part, key, at))]);
+    for (const [part, language, at] of parts) {
+      const row: SqlValue[] = [uid, language];
+      for (const key of TEXTS) row.push(fieldOf(part, key, at));
+      rows.members_desc.push(row);
+    }
     for (const [part, , at] of parts)
-      for (const id of listOf(part.brands_list_ids, `${at} brands_list_ids`))
-        rows.member_to_brand.push([uid, scalarOf(id, `${at} brand id`)]);
+      for (const id of listOf(part.brands_list_ids, at, 'brands_list_ids'))
+        rows.member_to_brand.push([uid, scalarOf(id, at, 'brand id')]);
     for (const [part, , at] of parts)
-      for (const id of listOf(part.country_id, `${at} country_id`))
-        rows.member_to_country.push([uid, scalarOf(id, `${at} country id`)]);
-    for (const category of categoryUids(ru.categories, `${what} categories`))
-      rows.member_to_category.push([uid, category]);
+      for (const id of listOf(part.country_id, at, 'country_id'))
+        rows.member_to_country.push([uid, scalarOf(id, at, 'country id')]);
+    for (const category of categoryUids(ru.categories, what)) rows.member_to_category.push([uid, category]);
     for (const [part, language, at] of parts)
-      for (const element of listOf(part.events, `${at} events`)) {
-        const event = objectOf(element, `${at} event`);
-        const e = (key: string) => v(event, key, `${at} event`);
+      for (const element of listOf(part.events, at, 'events')) {
+        const e = objectOf(element, at, 'event');
+        const f = (key: string) => fieldOf(e, key, `${at} event`);
         rows.sub_events.push([
-          e('uid'),
+          f('uid'),
           uid,
           language,
           1,
-          e('date'),
-          e('time'),
-          e('title'),
-          e('people'),
-          e('stand'),
+          f('date'),
+          f('time'),
+          f('title'),
+          f('people'),
+          f('stand'),
         ]);
       }
     for (const [part, language, at] of parts)
-      for (const element of listOf(part.employees, `${at} employees`)) {
-        const person = objectOf(element, `${at} employee`);
-        const p = (key: string) => v(person, key, `${at} employee`);
-        rows.employees.push([p('uid'), uid, language, p('avatar'), p('name'), p('title')]);
+      for (const element of listOf(part.employees, at, 'employees')) {
+        const p = objectOf(element, at, 'employee');
+        const f = (key: string) => fieldOf(p, key, `${at} employee`);
+        rows.employees.push([f('uid'), uid, language, f('avatar'), f('name'), f('title')]);
       }
   }
   return rows;
 }
 
-const INSERTS: Record<keyof ReturnType<typeof companyRows>, string> = {
-  brands: 'INSERT INTO brands (id_brand, id_language, name) VALUES (?, ?, ?)',
-  country: 'INSERT INTO country (id_country, id_language, name) VALUES (?, ?, ?)',
-  members:
-    'INSERT INTO members (uid, stand, logo, logo_url, soc_links, is_new, is_producer, new_on_stand) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  members_desc:
-    'INSERT INTO members_desc (uid_member, id_language, name, address, city, region, country, description, hall, email, url, zip, phone) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  member_to_brand: 'INSERT INTO member_to_brand (uid_member, id_brand) VALUES (?, ?)',
-  member_to_country: 'INSERT INTO member_to_country (uid_member, id_country) VALUES (?, ?)',
-  member_to_category: 'INSERT INTO member_to_category (uid_member, uid_category) VALUES (?, ?)',
-  sub_events:
-    'INSERT INTO sub_events (uid, uid_parent, id_language, type, date, time, title, people, stand) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  employees:
-    'INSERT INTO employees (uid, uid_company, id_language, avatar, name, title) VALUES (?, ?, ?, ?, ?, ?)',
+/** Columns of each table the import writes, in the order of its rows. */
+const COLUMNS: Record<keyof ReturnType<typeof companyRows>, readonly string[]> = {
+  brands: ['id_brand', 'id_language', 'name'],
+  country: ['id_country', 'id_language', 'name'],
+  members: ['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'],
+  members_desc: ['uid_member', 'id_language', ...TEXTS],
+  member_to_brand: ['uid_member', 'id_brand'],
+  member_to_country: ['uid_member', 'id_country'],
+  member_to_category: ['uid_member', 'uid_category'],
+  sub_events: ['uid', 'uid_parent', 'id_language', 'type', 'date', 'time', 'title', 'people', 'stand'],
+  employees: ['uid', 'uid_company', 'id_language', 'avatar', 'name', 'title'],
 };
 
 // Everything the import replaces except `sub_events`, of which only its own type goes.
@@ -152,8 +152,8 @@ async function storeCompanies(tx: Tx, reply: unknown): Promise<void> {
   for (const table of CLEARED) await tx.run(`DELETE FROM ${table}`);
   // The programme's timetable items (type 2) stay.
   await tx.run('DELETE FROM sub_events WHERE type = ?', [1]);
-  for (const [table, sql] of Object.entries(INSERTS) as [keyof typeof INSERTS, string][])
-    await tx.batch(sql, rows[table]);
+  for (const [table, columns] of Object.entries(COLUMNS) as [keyof typeof COLUMNS, string[]][])
+    await insertRows(tx, table, columns, rows[table]);
 }
 
 /** Replaces the exhibitor catalogue; the handle settles when it has committed or failed. */

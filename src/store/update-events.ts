@@ -1,10 +1,12 @@
 import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import type { Tx } from '../platform/ports.ts';
+import type { SqlValue, Tx } from '../platform/ports.ts';
 import {
   catalogueFields,
   entriesOf,
+  fieldOf,
   ImportError,
+  insertRows,
   jsonTextOf,
   listOf,
   type Obj,
@@ -18,6 +20,18 @@ import {
 export const EVENTS_ALERT = 'Update events table error: ';
 
 const DESC_TEXTS = ['name', 'place', 'description', 'organizer', 'share_link', 'price'] as const;
+const TIMETABLE_COLUMNS = [
+  'uid',
+  'uid_parent',
+  'id_language',
+  'type',
+  'date',
+  'time',
+  'title',
+  'people',
+  'tags',
+  'stand',
+];
 
 async function storeEvents(tx: Tx, reply: unknown): Promise<void> {
   const events: Rows = [];
@@ -32,30 +46,37 @@ async function storeEvents(tx: Tx, reply: unknown): Promise<void> {
       [ru, 1, `${what} ru`],
       [partOf(item, 'en', what), 2, `${what} en`],
     ];
-    const v = (part: Obj, field: string, at: string) => scalarOf(part[field], `${at} ${field}`);
-    events.push([v(ru, 'uid', what), v(ru, 'date', what), v(ru, 'time', what), v(ru, 'stamp', what)]);
-    for (const [part, language, at] of parts)
-      desc.push([v(part, 'uid', at), language, ...DESC_TEXTS.map((field) => v(part, field, at))]);
+    events.push([
+      fieldOf(ru, 'uid', what),
+      fieldOf(ru, 'date', what),
+      fieldOf(ru, 'time', what),
+      fieldOf(ru, 'stamp', what),
+    ]);
+    for (const [part, language, at] of parts) {
+      const row: SqlValue[] = [fieldOf(part, 'uid', at), language];
+      for (const field of DESC_TEXTS) row.push(fieldOf(part, field, at));
+      desc.push(row);
+    }
     for (const [part, language, at] of parts) {
       if (!Array.isArray(part.top_categories)) throw new ImportError(`${at} has no top_categories list`);
       for (const name of part.top_categories)
-        categories.push([v(part, 'uid', at), scalarOf(name, `${at} category name`), language]);
+        categories.push([fieldOf(part, 'uid', at), scalarOf(name, at, 'category name'), language]);
     }
     for (const [part, language, at] of parts)
-      for (const element of listOf(part.timetable, `${at} timetable`)) {
-        const row = objectOf(element, `${at} timetable item`);
-        const t = (field: string) => v(row, field, `${at} timetable item`);
+      for (const element of listOf(part.timetable, at, 'timetable')) {
+        const item = objectOf(element, at, 'timetable item');
+        const f = (field: string) => fieldOf(item, field, `${at} timetable item`);
         timetable.push([
-          t('uid'),
-          v(part, 'uid', at),
+          f('uid'),
+          fieldOf(part, 'uid', at),
           language,
           2,
-          t('date'),
-          t('time'),
-          t('title'),
-          t('people'),
-          jsonTextOf(row.tags),
-          t('stand'),
+          f('date'),
+          f('time'),
+          f('title'),
+          f('people'),
+          jsonTextOf(item.tags),
+          f('stand'),
         ]);
       }
   }
@@ -64,19 +85,10 @@ async function storeEvents(tx: Tx, reply: unknown): Promise<void> {
   await tx.run('DELETE FROM event_to_category');
   // The exhibitors' stand events (type 1) stay.
   await tx.run('DELETE FROM sub_events WHERE type = ?', [2]);
-  await tx.batch('INSERT INTO events (uid, date, time, stamp) VALUES (?, ?, ?, ?)', events);
-  await tx.batch(
-    'INSERT INTO events_desc (uid_event, id_language, name, place, description, organizer, share_link, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    desc,
-  );
-  await tx.batch(
-    'INSERT INTO event_to_category (uid_event, category_name, id_language) VALUES (?, ?, ?)',
-    categories,
-  );
-  await tx.batch(
-    'INSERT INTO sub_events (uid, uid_parent, id_language, type, date, time, title, people, tags, stand) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    timetable,
-  );
+  await insertRows(tx, 'events', ['uid', 'date', 'time', 'stamp'], events);
+  await insertRows(tx, 'events_desc', ['uid_event', 'id_language', ...DESC_TEXTS], desc);
+  await insertRows(tx, 'event_to_category', ['uid_event', 'category_name', 'id_language'], categories);
+  await insertRows(tx, 'sub_events', TIMETABLE_COLUMNS, timetable);
 }
 
 /** Replaces the business programme; the handle settles when it has committed or failed. */

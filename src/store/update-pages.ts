@@ -4,11 +4,12 @@ import type { Tx } from '../platform/ports.ts';
 import {
   catalogueFields,
   entriesOf,
+  fieldOf,
+  insertRows,
   objectOf,
   partOf,
   type Rows,
   runImport,
-  scalarOf,
 } from './update-shared.ts';
 
 export const PAGES_ALERT = 'pages error: ';
@@ -20,13 +21,10 @@ async function storePages(tx: Tx, reply: unknown): Promise<void> {
     const item = objectOf(entry, what);
     const ru = partOf(item, 'ru', what);
     const en = partOf(item, 'en', what);
-    rows.push(
-      [code, 1, scalarOf(ru.data, `${what} ru data`)],
-      [code, 2, scalarOf(en.data, `${what} en data`)],
-    );
+    rows.push([code, 1, fieldOf(ru, 'data', `${what} ru`)], [code, 2, fieldOf(en, 'data', `${what} en`)]);
   }
   await tx.run('DELETE FROM pages');
-  await tx.batch('INSERT INTO pages (code, id_language, value) VALUES (?, ?, ?)', rows);
+  await insertRows(tx, 'pages', ['code', 'id_language', 'value'], rows);
 }
 
 /** Replaces the content pages; the handle settles when they have committed or failed. */

@@ -49,6 +49,35 @@ export async function writeVersion(tx: Tx, code: string, version: number): Promi
   await tx.run('INSERT INTO versions (code, version) VALUES (?, ?)', [code, version]);
 }
 
+// Binding costs the same either way, but every step is a round trip through the engine,
+// so a large catalogue goes in many rows per statement.
+const ROWS_PER_STEP = 100;
+
+/**
+ * Inserts the rows in their order with prepared statements: one batch of statements that
+ * take ROWS_PER_STEP rows each, and one for the rows left over.
+ */
+export async function insertRows(
+  tx: Tx,
+  table: string,
+  columns: readonly string[],
+  rows: Rows,
+): Promise<void> {
+  const head = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const whole = rows.length - (rows.length % ROWS_PER_STEP);
+  if (whole > 0) {
+    const steps: SqlValue[][] = [];
+    for (let i = 0; i < whole; i += ROWS_PER_STEP) {
+      const step: SqlValue[] = [];
+      for (let r = i; r < i + ROWS_PER_STEP; r++) for (const value of rows[r] ?? []) step.push(value);
+      steps.push(step);
+    }
+    await tx.batch(head + Array(ROWS_PER_STEP).fill(tuple).join(', '), steps);
+  }
+  if (whole < rows.length) await tx.batch(head + tuple, rows.slice(whole));
+}
+
 export interface SimpleImport {
   code: string;
   version: number;
@@ -84,41 +113,48 @@ export type Rows = SqlValue[][];
 
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function objectOf(v: unknown, what: string): Obj {
+// Labels name the place of a value in the reply ("exhibitor 12 ru" and "stand"); they are
+// joined only when a check fails, since a large catalogue checks hundreds of thousands.
+const label = (what: string, key?: string) => (key === undefined ? what : `${what} ${key}`);
+
+export function objectOf(v: unknown, what: string, key?: string): Obj {
   if (isObject(v)) return v;
-  throw new ImportError(`${what} is not an object`);
+  throw new ImportError(`${label(what, key)} is not an object`);
 }
 
 /** Entries of a keyed object; an empty list stands for an empty object, as some servers write it. */
-export function entriesOf(v: unknown, what: string): [string, unknown][] {
+export function entriesOf(v: unknown, what: string, key?: string): [string, unknown][] {
   if (Array.isArray(v) && v.length === 0) return [];
-  return Object.entries(objectOf(v, what));
+  return Object.entries(objectOf(v, what, key));
 }
 
 /** A language part that must be there. */
 export function partOf(item: Obj, key: string, what: string): Obj {
   if (item[key] === undefined) throw new ImportError(`${what} has no ${key} part`);
-  return objectOf(item[key], `${what} ${key}`);
+  return objectOf(item[key], what, key);
 }
 
 /** A language part that may be missing. */
 export function optionalPartOf(item: Obj, key: string, what: string): Obj | undefined {
-  return item[key] === undefined ? undefined : objectOf(item[key], `${what} ${key}`);
+  return item[key] === undefined ? undefined : objectOf(item[key], what, key);
 }
 
 /** A list that may be missing (no rows). */
-export function listOf(v: unknown, what: string): unknown[] {
+export function listOf(v: unknown, what: string, key?: string): unknown[] {
   if (v === undefined || v === null) return [];
   if (Array.isArray(v)) return v;
-  throw new ImportError(`${what} is not a list`);
+  throw new ImportError(`${label(what, key)} is not a list`);
 }
 
 /** A text or number to store; missing gives NULL (NOT NULL columns then refuse it). */
-export function scalarOf(v: unknown, what: string): string | number | null {
+export function scalarOf(v: unknown, what: string, key?: string): string | number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'string' || typeof v === 'number') return v;
-  throw new ImportError(`${what} is not a text or number`);
+  throw new ImportError(`${label(what, key)} is not a text or number`);
 }
+
+/** The text or number under a key of an object. */
+export const fieldOf = (item: Obj, key: string, what: string) => scalarOf(item[key], what, key);
 
 /** A JSON value stored as its text; missing gives NULL. */
 export const jsonTextOf = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));

@@ -1,0 +1,99 @@
+// The company import of a 5,000-exhibitor catalogue through the app's own code, against
+// CPython's sqlite3 storing the same rows from the same reply text in the same run.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generateFair } from '../server/fixture/index.ts';
+import { TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
+import { updateCompanies } from '../src/store/update-companies.ts';
+import { createImportApp } from '../src/store/update-testing.ts';
+import { type BenchRow, median, ms } from './measure.ts';
+
+const EXHIBITORS = 5000;
+const RUNS = 7;
+const PATH = 'data2/companies.json';
+const TABLES_WRITTEN = [
+  'brands',
+  'country',
+  'members',
+  'members_desc',
+  'member_to_brand',
+  'member_to_country',
+  'member_to_category',
+  'sub_events',
+  'employees',
+];
+
+type Counts = Record<string, number>;
+
+/** One app import, reply text to committed catalogue, on a fresh in-memory database. */
+async function appImport(text: string): Promise<{ ms: number; counts: Counts }> {
+  const t = await createImportApp({ [PATH]: text });
+  const start = performance.now();
+  await updateCompanies(t.app, 201);
+  const time = performance.now() - start;
+  if (t.platform.dialogs.alerts.length) throw new Error(`import failed: ${t.platform.dialogs.alerts}`);
+  const counts: Counts = {};
+  for (const table of TABLES_WRITTEN)
+    counts[table] = Number((await t.query(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
+  await t.db.close();
+  return { ms: time, counts };
+}
+
+interface NativeRun {
+  total: number;
+  database: number;
+  counts: Counts;
+}
+
+/** One baseline import in its own python3 process; only the import itself is timed. */
+function nativeImport(reply: string): NativeRun {
+  const schema = [VERSIONS_TABLE, ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`)];
+  const script = fileURLToPath(new URL('native_import.py', import.meta.url));
+  const out = spawnSync('python3', [script], { input: JSON.stringify({ schema, reply }), encoding: 'utf8' });
+  if (out.status !== 0) throw new Error(`python3 baseline failed: ${out.stderr || out.error}`);
+  return JSON.parse(out.stdout);
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const text = JSON.stringify(generateFair({ exhibitors: EXHIBITORS }).files['companies.json']);
+  const dir = mkdtempSync(join(tmpdir(), 'tevrik-bench-'));
+  const reply = join(dir, 'companies.json');
+  writeFileSync(reply, text);
+  const app: number[] = [];
+  const native: NativeRun[] = [];
+  try {
+    // A first app run warms the JIT. Then the two alternate, so a busy machine slows both alike.
+    await appImport(text);
+    for (let i = 0; i < RUNS; i++) {
+      const a = await appImport(text);
+      const n = nativeImport(reply);
+      for (const table of TABLES_WRITTEN)
+        if (a.counts[table] !== n.counts[table])
+          throw new Error(`${table}: app stored ${a.counts[table]} rows, baseline ${n.counts[table]}`);
+      app.push(a.ms);
+      native.push(n);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const appMs = median(app);
+  const nativeMs = median(native.map((n) => n.total));
+  const rows = Object.values(native[0]?.counts ?? {}).reduce((a, b) => a + b, 0);
+  return [
+    { import: 'app: updateCompanies, sqlite-wasm in memory', 'median ms': ms(appMs), runs: RUNS },
+    { import: 'native: python3 sqlite3, same reply and rows', 'median ms': ms(nativeMs), runs: RUNS },
+    {
+      import: 'native, database part only',
+      'median ms': ms(median(native.map((n) => n.database))),
+      runs: RUNS,
+    },
+    {
+      import: `ratio app / native (${EXHIBITORS} exhibitors, ${rows} rows, ${(text.length / 1e6).toFixed(1)} MB)`,
+      'median ms': Math.round((appMs / nativeMs) * 100) / 100,
+      runs: RUNS,
+    },
+  ];
+}
