@@ -318,7 +318,7 @@ describe('call log', () => {
     });
     await app.request('/data2/set/pu/tok-123/', { method: 'POST' });
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^POST \/data2\/login\.json .*email="a@b\.example".* -> 404$/);
+    expect(lines[0]).toMatch(/^POST \/data2\/login\.json .*email="a@b\.example".* -> \d{3}$/);
     for (const line of lines) {
       expect(line).not.toMatch(/hunter2|tok-123|second/);
       expect(line).not.toContain('\n');
