@@ -15,6 +15,7 @@ import { bageInfoScreen } from '../badges/bage-info-screen.ts';
 import { myBageScreen } from '../badges/my-bage-screen.ts';
 import { memberScreen } from '../catalogue/member-screen.ts';
 import { membersScreen } from '../catalogue/members-screen.ts';
+import { openScheme } from '../hallplan/scheme.ts';
 import { schemeScreen } from '../hallplan/scheme-screen.ts';
 import { contentPageScreen } from '../language/content-page-screen.ts';
 import { localize } from '../language/dictionary.ts';
@@ -146,5 +147,6 @@ export const shellHooks: ShellHooks = {};
 export const openingHooks: OpeningHooks = {
   loadRPanel: (app) => loadRPanel(app, shellHooks.showPanelMember),
   localize: (app) => localize(app),
+  drawScheme: (app, view) => openScheme(app, view),
   drawDatesLines: (app) => drawDatesLines(app),
 };

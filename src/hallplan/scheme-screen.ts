@@ -3,14 +3,22 @@ import type { Screen } from '../app/router.ts';
 import { fairHeader } from '../app/shell/header.ts';
 import { icons } from '../app/shell/icons.ts';
 import { titleBar } from '../app/shell/parts.ts';
+import { zoomScheme } from './scheme.ts';
 import './hallplan.css';
 
 /**
  * The hall plan: hall tabs, the plan area with its zoom keys, the stand pop-up, and
- * the notice shown instead when the plans are not in the package.
+ * the notice shown instead when the plans are not in the package. Opening keeps the
+ * stand asked for (and its hall) for the drawing, which a generic step starts.
  */
 export const schemeScreen: Screen = {
-  template: () =>
+  open: ({ app, query }) => {
+    const stand = query.get('stand');
+    if (!stand) return;
+    app.state.standToShow = stand;
+    app.state.activeScheme = query.get('hall') ?? undefined;
+  },
+  template: ({ app }) =>
     html`${fairHeader()}
       <section class="scheme">
         ${titleBar('Схема выставки', {
@@ -22,10 +30,10 @@ export const schemeScreen: Screen = {
         <div class="scheme__area">
           <div class="scheme__plan"></div>
           <div class="scheme__zoom">
-            <button type="button" class="icon-button icon-button--raised scheme__zoom-in">
+            <button type="button" class="icon-button icon-button--raised scheme__zoom-in" @click=${() => zoomScheme(app, 1)}>
               ${icons.zoomIn()}<span class="visually-hidden" data-i18n>Увеличить</span>
             </button>
-            <button type="button" class="icon-button icon-button--raised scheme__zoom-out">
+            <button type="button" class="icon-button icon-button--raised scheme__zoom-out" @click=${() => zoomScheme(app, -1)}>
               ${icons.zoomOut()}<span class="visually-hidden" data-i18n>Уменьшить</span>
             </button>
           </div>
