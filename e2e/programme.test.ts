@@ -61,11 +61,10 @@ test('a guest reads the programme and an event page', async (t) => {
       events.map((e) => `/programms/programm/?uid=${e.uid}`),
       'expected the rows in time-stamp order',
     );
-    const days = [...new Set(events.map((e) => e.date))].map((d) => getStrDate(d, 'short', true, 1));
     assert.deepEqual(
-      await page.locator(`${SCREEN} .events-day`).allTextContents(),
-      days,
-      'expected one day line per fair day, in order',
+      await page.locator(`${SCREEN} .event-row__date`).allTextContents(),
+      events.map((e) => getStrDate(e.date, 'short', true, 1)),
+      'expected every row to name its day (the list has no day headings)',
     );
     assert.equal(
       await page.locator('.toolbar [data-entry="programms"]').getAttribute('aria-current'),

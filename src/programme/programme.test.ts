@@ -132,7 +132,7 @@ const keyData = (key: HTMLElement | null) => ({
 });
 
 describe('programme list', () => {
-  test('rows in time-stamp order, a shared stamp in stored order, a day line where the day changes', async () => {
+  test('rows in time-stamp order, a shared stamp in stored order, each row naming its day, no day headings', async () => {
     const screen = await open(programmsScreen, '/programms/');
     expect(all(screen, '.event-row').map((row) => row.dataset.url)).toEqual([
       '/programms/programm/?uid=first',
@@ -140,9 +140,13 @@ describe('programme list', () => {
       '/programms/programm/?uid=tie-a',
       '/programms/programm/?uid=late',
     ]);
-    expect(
-      all(screen, '.events-list > *').map((e) => (e.matches('.events-day') ? e.textContent : '·')),
-    ).toEqual(['15 март 2022', '·', '·', '·', '16 март 2022', '·']);
+    expect(all(screen, '.events-list > *').every((e) => e.matches('.event-row'))).toBe(true);
+    expect(all(screen, '.event-row__date').map((e) => e.textContent)).toEqual([
+      '15 март 2022',
+      '15 март 2022',
+      '15 март 2022',
+      '16 март 2022',
+    ]);
   });
 
   test.each([

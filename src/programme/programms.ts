@@ -6,7 +6,7 @@ import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
 
 // The business programme: every event of the current language in time-stamp order,
-// drawn as one compact row each, with a day line wherever the day changes.
+// drawn as one compact row each; never grouped under day headings, each row names its day.
 
 /** One event of the list as read. */
 export interface EventListItem {
@@ -68,7 +68,7 @@ function rowTemplate(app: App, event: EventListItem): TemplateResult {
   const address = eventAddress(uid);
   return html`<article class="event-row" data-url=${address}>
     <p class="event-row__when">
-      <span class="visually-hidden">${getStrDate(date, 'short', true, app.state.language)}</span>
+      <span class="event-row__date">${getStrDate(date, 'short', true, app.state.language)}</span>
       <span class="event-row__time">${timeColumn(time)}</span>
     </p>
     <div class="event-row__main">
@@ -82,21 +82,9 @@ function rowTemplate(app: App, event: EventListItem): TemplateResult {
   </article>`;
 }
 
-/**
- * The rows in the order given. A day line goes before the first row and wherever the
- * date differs from the row before; the rows are never moved to be under their day.
- */
+/** The rows in the order given. */
 export function listTemplate(app: App, events: readonly EventListItem[]): TemplateResult {
-  let day: string | undefined;
-  return html`${events.map((event) => {
-    const date = text(event.date);
-    const line =
-      date === day
-        ? nothing
-        : html`<h2 class="events-day">${getStrDate(date, 'short', true, app.state.language)}</h2>`;
-    day = date;
-    return html`${line}${rowTemplate(app, event)}`;
-  })}`;
+  return html`${events.map((event) => rowTemplate(app, event))}`;
 }
 
 /** Appends the events to the screen's list; with none the list stays empty. */
