@@ -13,8 +13,9 @@ import { achivementsScreen } from '../badges/achivements-screen.ts';
 import { activityListScreen } from '../badges/activity-list-screen.ts';
 import { bageInfoScreen } from '../badges/bage-info-screen.ts';
 import { myBageScreen } from '../badges/my-bage-screen.ts';
+import { showPanelMember } from '../catalogue/filter-panel.ts';
 import { memberScreen } from '../catalogue/member-screen.ts';
-import { membersScreen } from '../catalogue/members-screen.ts';
+import { armEndlessScroll, membersScreen } from '../catalogue/members-screen.ts';
 import { openScheme } from '../hallplan/scheme.ts';
 import { schemeScreen } from '../hallplan/scheme-screen.ts';
 import { contentPageScreen } from '../language/content-page-screen.ts';
@@ -141,12 +142,13 @@ export interface ShellHooks {
   showPanelMember?: PanelFiller;
 }
 
-export const shellHooks: ShellHooks = {};
+export const shellHooks: ShellHooks = { showPanelMember };
 
 /** The generic opening steps; features add theirs as they land. */
 export const openingHooks: OpeningHooks = {
   loadRPanel: (app) => loadRPanel(app, shellHooks.showPanelMember),
   localize: (app) => localize(app),
   drawScheme: (app, view) => openScheme(app, view),
+  endlessScroll: (app, view) => armEndlessScroll(app, view),
   drawDatesLines: (app) => drawDatesLines(app),
 };

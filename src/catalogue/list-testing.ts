@@ -78,6 +78,8 @@ export interface ListScreen {
   emptyLineShown(): boolean;
   /** Types a text into the search field and releases the key. */
   type(text: string): Promise<void>;
+  /** Pastes a text into the search field (no key is released). */
+  paste(text: string): Promise<void>;
   /** Chooses a sort item as the drop-down does. */
   choose(value: 'alphabet' | 'stand'): Promise<void>;
   /** One scroll event near the end of the list. */
@@ -113,6 +115,11 @@ export async function openMembersScreen(t: ImportApp): Promise<ListScreen> {
     async type(text) {
       search.value = text;
       search.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+      await settle();
+    },
+    async paste(text) {
+      search.value = text;
+      search.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
       await settle();
     },
     async choose(value) {

@@ -18,6 +18,8 @@ import {
 } from './members.ts';
 import './catalogue.css';
 
+const KEYLESS_INPUT = new Set(['insertFromPaste', 'insertFromDrop', 'insertReplacementText', 'deleteByCut']);
+
 const SORT_TERMS: Record<SortChoice, string> = { alphabet: 'По алфавиту', stand: 'По стенду' };
 
 const listOf = (view: ScreenView) => view.element.querySelector<HTMLElement>('.members-list');
@@ -60,6 +62,11 @@ export const membersScreen: Screen = {
   template: ({ app }) => {
     const choice = sortChoiceOf(app.state.sortML);
     const onSearch = (event: Event) => void searchMembers(app, (event.target as HTMLInputElement).value);
+    // Text that arrives without a key release (pasted, dropped, picked from suggestions) searches too.
+    const onInput = (event: InputEvent) => {
+      if (!KEYLESS_INPUT.has(event.inputType)) return;
+      onSearch(event);
+    };
     const onSort = (event: Event) => void sortMembers(app, (event.target as HTMLInputElement).value);
     return html`${fairHeader()}
       ${bannerSlot()}
@@ -67,7 +74,7 @@ export const membersScreen: Screen = {
         <label class="search">
           ${icons.search()}
           <input class="search__input" type="search" name="search" placeholder="По названию компании"
-            autocomplete="off" enterkeyhint="search" @keyup=${onSearch} @search=${onSearch} />
+            autocomplete="off" enterkeyhint="search" @keyup=${onSearch} @search=${onSearch} @input=${onInput} />
         </label>
         <div class="list-tools__row">
           <div class="select members__sort">

@@ -163,6 +163,12 @@ describe('exhibitor list: search, filter and language', () => {
     expect(screen.names()[0]).toBe('Vector 00');
   });
 
+  test('a pasted text searches, without a key release', async () => {
+    const { screen } = await open();
+    await screen.paste('Vec');
+    expect(screen.names()).toEqual(vectorNames);
+  });
+
   test('exactly ten matches: the next trigger fetches an empty page and hides the indicator', async () => {
     const { screen } = await open();
     await screen.type('vector');
