@@ -6,6 +6,7 @@ import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { type Fair, generateFair } from './fixture/index.ts';
+import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
@@ -89,7 +90,9 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     say(`${c.req.method} ${c.req.path}${new URL(c.req.url).search} -> ${c.res.status}`);
   });
 
-  for (const register of [registerCatalogue, registerBanners, registerAdmin]) register(app, state);
+  // Account routes before the admin ones: they add to the admin reset.
+  for (const register of [registerCatalogue, registerBanners, registerAccount, registerAdmin])
+    register(app, state);
 
   if (opts.distDir) app.use('*', serveStatic({ root: opts.distDir }));
 

@@ -4,6 +4,7 @@ import type { Router } from './app/router.ts';
 import { mountShell } from './app/shell/index.ts';
 import { appInited } from './app/startup.ts';
 import { createState } from './app/state.ts';
+import { deviceServices } from './platform/native/index.ts';
 import { webClock, webDevice, webHttp, webLog, webPreferences } from './platform/web/basic.ts';
 import { openWebDatabase } from './platform/web/database.ts';
 import { webDialogs } from './platform/web/dialogs.ts';
@@ -20,6 +21,7 @@ if (root) {
       device: webDevice,
       clock: webClock,
       log: webLog,
+      ...deviceServices(),
     },
     state: createState(),
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),

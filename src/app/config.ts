@@ -35,6 +35,14 @@ export const config = {
     `${env.VITE_TICKET_EN ?? 'https://calvenor.example/en/tickets/'}?${ticketQuery}`,
   ] as const,
   vkClientId: env.VITE_VK_CLIENT_ID ?? '51234567',
+  /** VK's authorisation page (implicit flow); by default the demo server's stand-in. */
+  get vkAuthUrl(): string {
+    return env.VITE_VK_AUTH_URL ?? new URL('demo/vk/authorize', this.pathJSON).href;
+  },
+  /** The blank page VK redirects to with the token after "#"; by default the demo server's. */
+  get vkBlankPage(): string {
+    return env.VITE_VK_BLANK_PAGE ?? new URL('demo/vk/blank.html', this.pathJSON).href;
+  },
   /** Built-in fair, replaced by the version list at every start. */
   exhibition: {
     uid: 'calvenor-2022',

@@ -11,26 +11,11 @@ export function convertImgToBase64(
   callback: (dataUrl: string) => void,
   format = 'image/png',
 ): void {
-  const fail = (why: string) =>
-    app.platform.log.log(`picture not converted (${why}): ${textTruncate(address, 120)}`);
-  const img = new Image();
-  img.crossOrigin = 'anonymous';
-  img.onload = () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context) return fail('no canvas');
-    context.drawImage(img, 0, 0);
-    let dataUrl: string;
-    try {
-      dataUrl = canvas.toDataURL(format);
-    } catch (e) {
-      // A canvas tainted by a picture served without CORS cannot be read back.
-      return fail(e instanceof Error ? e.message : String(e));
-    }
-    callback(dataUrl);
-  };
-  img.onerror = () => fail('not loaded');
-  img.src = address;
+  app.platform.images
+    .toDataUrl(address, format)
+    .then(callback, (e) =>
+      app.platform.log.log(
+        `picture not converted (${e instanceof Error ? e.message : String(e)}): ${textTruncate(address, 120)}`,
+      ),
+    );
 }

@@ -278,6 +278,8 @@ describe('later run', () => {
   test.each<[string, Stored, string[], number]>([
     ['ticket bound', { ticket: 1234567, language: '2' }, ['/event-main/'], 2],
     ['ticket 0', { ticket: 0, language: '1' }, ['/check-ticket/'], 1],
+    ['ticket empty', { ticket: '', language: '1' }, ['/check-ticket/'], 1],
+    ['ticket with leading zeros', { ticket: '0070007', language: '1' }, ['/event-main/'], 1],
     ['account without a stored language', { ticket: 0 }, ['/check-ticket/'], 1],
     ['no account, stored language', { language: '2' }, ['/login/'], 2],
     ['no account, no stored language', {}, [], 1],

@@ -99,8 +99,90 @@ export interface Log {
   log(...parts: unknown[]): void;
 }
 
+/** What a scan gave: the barcode's text, or nothing because the person closed the scanner. */
+export type ScanResult = { text: string } | { cancelled: true };
+
+export interface ScanOptions {
+  /** Caption of the close control, in the interface language (where the adapter draws one). */
+  closeLabel: string;
+}
+
+export interface Scanner {
+  /** Opens the device's barcode scanner. Rejects with the service's error when scanning fails. */
+  scan(options: ScanOptions): Promise<ScanResult>;
+}
+
+export interface InAppBrowserHandlers {
+  /** Every page that has finished loading, with its full address; '' when the address cannot be read. */
+  load(url: string): void;
+  /** Once, when the window has gone: closed by the person or by `close()`. */
+  closed?(): void;
+}
+
+export interface InAppBrowserOptions extends InAppBrowserHandlers {
+  /** Caption of the close control, in the interface language. */
+  closeLabel: string;
+}
+
+export interface InAppBrowserWindow {
+  close(): void;
+}
+
+/** A browser window inside the app, without an address bar. */
+export interface InAppBrowser {
+  open(url: string, options: InAppBrowserOptions): InAppBrowserWindow;
+}
+
+/** What Sign in with Apple returns; the name and e-mail only when the person shares them. */
+export interface AppleSignInResult {
+  user: string;
+  identityToken: string;
+  authorizationCode: string;
+  email?: string;
+  givenName?: string;
+  familyName?: string;
+}
+
+export interface AppleSignIn {
+  /** Whether this platform has the service at all (the OS version is checked by the caller). */
+  readonly available: boolean;
+  /** Asks for the full name and the e-mail. Rejects when the service fails or the person cancels. */
+  signIn(): Promise<AppleSignInResult>;
+}
+
+export interface Images {
+  /** Loads and decodes a picture (address or data URL); rejects when it is not a picture. */
+  decode(src: string): Promise<{ width: number; height: number }>;
+  /**
+   * Loads a picture without credentials, draws it at its natural size and encodes it as a
+   * data URL (PNG unless another type is given); rejects when it cannot be loaded or read back.
+   */
+  toDataUrl(src: string, type?: string): Promise<string>;
+}
+
+export interface PickOptions {
+  /** Accepted media types, as a file input's accept list: "image/*", "image/*,application/pdf". */
+  accept: string;
+  multiple?: boolean;
+}
+
+export interface Files {
+  /** Lets the person choose files; resolves an empty list when nothing was chosen. */
+  pick(options: PickOptions): Promise<File[]>;
+  readAsDataUrl(file: Blob): Promise<string>;
+}
+
+/** The device services behind the account, badge, note and chat features. */
+export interface DeviceServices {
+  scanner: Scanner;
+  inAppBrowser: InAppBrowser;
+  appleSignIn: AppleSignIn;
+  images: Images;
+  files: Files;
+}
+
 /** Everything the app needs from its surroundings, created once in main.ts. */
-export interface Platform {
+export interface Platform extends DeviceServices {
   openDatabase: OpenDatabase;
   http: Http;
   preferences: Preferences;

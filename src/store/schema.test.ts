@@ -25,7 +25,7 @@ const COLUMNS: Record<string, string[]> = {
     'photo TEXT',
     'token TEXT',
     'email TEXT',
-    'ticket INTEGER DEFAULT 0',
+    'ticket TEXT DEFAULT 0',
     "role TEXT DEFAULT 'none'",
     'soc TEXT',
   ],
@@ -227,10 +227,23 @@ describe('type affinity the readers rely on', () => {
     ]);
   });
 
-  test('an account inserted without ticket and role has ticket 0 and role "none"', async () => {
+  test('an account inserted without ticket and role has ticket "0" and role "none"', async () => {
     await run("INSERT INTO account (fio, token) VALUES ('Анна', 't')");
     expect(await all('SELECT ticket, typeof(ticket) AS type, role FROM account')).toEqual([
-      { ticket: 0, type: 'integer', role: 'none' },
+      { ticket: '0', type: 'text', role: 'none' },
+    ]);
+  });
+
+  // The ticket number is kept as entered: a leading zero is part of it.
+  test.each([
+    ['0070007', '0070007'],
+    ['1000001', '1000001'],
+    [1000001, '1000001'],
+  ])('a ticket stored as %j reads back as %j', async (ticket, stored) => {
+    await run("INSERT INTO account (fio, token) VALUES ('Анна', 't')");
+    await run('UPDATE account SET ticket = ?, role = ?', [ticket, 'visitor']);
+    expect(await all('SELECT ticket, typeof(ticket) AS type FROM account')).toEqual([
+      { ticket: stored, type: 'text' },
     ]);
   });
 });

@@ -12,7 +12,7 @@ export const VERSIONS_TABLE = `CREATE TABLE IF NOT EXISTS versions (${ID}, code 
 export const TABLES: readonly (readonly [name: string, columns: string])[] = [
   [
     'account',
-    `${ID}, fio TEXT, photo TEXT, token TEXT, email TEXT, ticket INTEGER DEFAULT 0, role TEXT DEFAULT 'none', soc TEXT`,
+    `${ID}, fio TEXT, photo TEXT, token TEXT, email TEXT, ticket TEXT DEFAULT 0, role TEXT DEFAULT 'none', soc TEXT`,
   ],
   ['variables', `${ID}, code INTEGER, type TEXT, value TEXT`],
   ['favourite', `${ID}, uid TEXT NOT NULL, type INTEGER NOT NULL, uid_parent TEXT`],

@@ -13,6 +13,9 @@ import type {
   TimerHandle,
 } from '../ports.ts';
 import { createFakeDatabaseFiles } from './database.ts';
+import { FakeAppleSignIn, FakeFiles, FakeImages, FakeInAppBrowser, FakeScanner } from './device-services.ts';
+
+export * from './device-services.ts';
 
 /** Time that moves only when the test says so. */
 export class FakeClock implements Clock {
@@ -165,6 +168,11 @@ export type FakePlatform = Platform & {
   device: FakeDevice;
   clock: FakeClock;
   log: FakeLog;
+  scanner: FakeScanner;
+  inAppBrowser: FakeInAppBrowser;
+  appleSignIn: FakeAppleSignIn;
+  images: FakeImages;
+  files: FakeFiles;
 };
 
 /** A whole platform of fakes; pass parts to override (e.g. the same database files for a "reload"). */
@@ -177,6 +185,11 @@ export function createFakePlatform(over: Partial<FakePlatform> = {}): FakePlatfo
     device: new FakeDevice(),
     clock: new FakeClock(),
     log: new FakeLog(),
+    scanner: new FakeScanner(),
+    inAppBrowser: new FakeInAppBrowser(),
+    appleSignIn: new FakeAppleSignIn(),
+    images: new FakeImages(),
+    files: new FakeFiles(),
     ...over,
   };
 }

@@ -1,0 +1,14 @@
+import type { DeviceServices } from '../ports.ts';
+import { webAppleSignIn } from './apple-sign-in.ts';
+import { webFiles } from './files.ts';
+import { webImages } from './images.ts';
+import { webInAppBrowser } from './in-app-browser.ts';
+import { webScanner } from './scanner.ts';
+
+export const webDeviceServices: DeviceServices = {
+  scanner: webScanner,
+  inAppBrowser: webInAppBrowser,
+  appleSignIn: webAppleSignIn,
+  images: webImages,
+  files: webFiles,
+};
