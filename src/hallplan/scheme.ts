@@ -129,16 +129,22 @@ const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b
 /**
  * One finger pans by its movement since the previous event; two fingers zoom about
  * their centre to the zoom at the start of the pinch times the pinch's scale. Each
- * change in the number of fingers starts the gesture afresh. Returns the unbinding.
+ * change in the number of fingers starts the gesture afresh. The pinch is worked out
+ * from its start every time: fingers report their moves one at a time, and zooming
+ * step by step about the centre they make in between would let the plan drift.
+ * Returns the unbinding.
  */
 function bindGestures(area: HTMLElement, panzoom: PanzoomObject): () => void {
   const points = new Map<number, Point>();
   let last: Point | undefined;
-  let pinch: { distance: number; scale: number } | undefined;
+  let pinch: { distance: number; scale: number; pan: Point; centre: Point } | undefined;
   const restart = () => {
     const [a, b] = [...points.values()];
     last = points.size === 1 ? a : undefined;
-    pinch = a && b ? { distance: distance(a, b), scale: panzoom.getScale() } : undefined;
+    pinch =
+      a && b
+        ? { distance: distance(a, b), scale: panzoom.getScale(), pan: panzoom.getPan(), centre: middle(a, b) }
+        : undefined;
   };
   const at = (e: PointerEvent): Point => ({ x: e.clientX, y: e.clientY });
   const down = (e: PointerEvent) => {
@@ -150,9 +156,14 @@ function bindGestures(area: HTMLElement, panzoom: PanzoomObject): () => void {
     points.set(e.pointerId, at(e));
     const [a, b] = [...points.values()];
     if (pinch && a && b) {
-      const centre = middle(a, b);
-      const scale = (pinch.scale * distance(a, b)) / Math.max(pinch.distance, 1);
-      panzoom.zoomToPoint(scale, { clientX: centre.x, clientY: centre.y }, { animate: false });
+      // The plan's point under the centre stays there; the drawing scales about its own middle.
+      const box = area.getBoundingClientRect();
+      const cx = pinch.centre.x - (box.left + box.width / 2);
+      const cy = pinch.centre.y - (box.top + box.height / 2);
+      const wanted = (pinch.scale * distance(a, b)) / Math.max(pinch.distance, 1);
+      const { scale } = panzoom.zoom(wanted, { animate: false });
+      const { pan, scale: from } = pinch;
+      panzoom.pan(cx / scale - cx / from + pan.x, cy / scale - cy / from + pan.y, { animate: false });
     } else if (last && a) {
       const scale = panzoom.getScale();
       panzoom.pan((a.x - last.x) / scale, (a.y - last.y) / scale, { relative: true, animate: false });
@@ -195,6 +206,7 @@ function controlPlan(area: HTMLElement, root: Element): { panzoom?: PanzoomObjec
     step: Math.log(ZOOM_STEP),
     contain: 'outside',
     cursor: 'grab',
+    overflow: 'clip',
   });
   const unbind = bindGestures(area, panzoom);
   return {
