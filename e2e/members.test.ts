@@ -29,33 +29,60 @@ async function start(t: TestContext): Promise<OpenApp> {
 
 const current = (page: Page, selector: string) => page.locator(`.screen.is-current ${selector}`);
 
-/** Uids of the rows shown, in order. */
-const shownUids = (page: Page) =>
+interface ListRow {
+  uid: string;
+  name: string;
+  stand: string;
+}
+type Order = 'name' | 'stand';
+
+/** The rows shown, in order. */
+const shownRows = (page: Page): Promise<ListRow[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.screen.is-current .member-row__body')].map(
-      (row) => new URL(row.dataset.url ?? '', 'http://app.invalid').searchParams.get('uid') ?? '',
-    ),
+    [...document.querySelectorAll<HTMLElement>('.screen.is-current .member-row')].map((row) => ({
+      uid:
+        new URL(
+          row.querySelector<HTMLElement>('[data-url]')?.dataset.url ?? '',
+          'http://app.invalid',
+        ).searchParams.get('uid') ?? '',
+      name: row.querySelector('.member-row__name')?.textContent ?? '',
+      stand: row.querySelector('.member-row__stand')?.textContent ?? '',
+    })),
   );
 
-/** The uids the list should show, in order, read from the app's own database. */
-async function expectedUids(page: Page, where: string, order: 'members_desc.name' | 'members.stand') {
+/** The rows the list should show, in order, read from the app's own database. */
+async function expectedRows(page: Page, where: string, order: Order): Promise<ListRow[]> {
   const rows = await query(
     page,
-    `SELECT members.uid FROM members JOIN members_desc ON members.uid = members_desc.uid_member
-      ${where.includes('member_to_brand') ? 'LEFT JOIN member_to_brand ON member_to_brand.uid_member = members.uid' : ''}
+    `SELECT members.uid, members_desc.name, members.stand FROM members
+      JOIN members_desc ON members.uid = members_desc.uid_member
       WHERE members_desc.id_language = 1 ${where ? `AND ${where}` : ''}
-      GROUP BY members.uid ORDER BY ${order}`,
+      ORDER BY ${order === 'name' ? 'members_desc.name' : 'members.stand'}`,
   );
-  return rows.map((r) => String(r.uid));
+  return rows.map((r) => ({ uid: String(r.uid), name: String(r.name), stand: String(r.stand ?? '') }));
 }
 
-/** Waits until the list shows exactly `uids`, in order. */
-async function listShows(app: OpenApp, what: string, uids: string[]): Promise<void> {
-  await waitFor(`${what} (${uids.length} rows)${explain(app)}`, async () => {
-    const shown = await shownUids(app.page);
-    return shown.length === uids.length && shown.every((u, i) => u === uids[i]);
+/**
+ * Waits until the list shows the rows of `expected` in its order. Rows of the same sort
+ * key may come in any order, so the keys are compared in order and the exhibitors as a set.
+ */
+async function listShows(app: OpenApp, what: string, expected: ListRow[], order: Order): Promise<void> {
+  const keys = (rows: ListRow[]) => rows.map((r) => r[order]).join('\n');
+  const uids = (rows: ListRow[]) =>
+    rows
+      .map((r) => r.uid)
+      .sort()
+      .join(',');
+  const ties = (rows: ListRow[]) => new Set(rows.map((r) => r[order])).size < rows.length;
+  await waitFor(`${what} (${expected.length} rows)${explain(app)}`, async () => {
+    const shown = await shownRows(app.page);
+    if (shown.length !== expected.length || keys(shown) !== keys(expected)) return false;
+    // Only a page cut inside a run of equal keys may hold other exhibitors of that key.
+    return uids(shown) === uids(expected) || ties(expected);
   });
 }
+
+const firstPage = (rows: ListRow[]) => rows.slice(0, 10);
 
 /** Scrolls the list screen to its end until `count` rows are shown, and a few times more. */
 async function scrollToEnd(app: OpenApp, count: number): Promise<void> {
@@ -68,7 +95,7 @@ async function scrollToEnd(app: OpenApp, count: number): Promise<void> {
     `${count} rows after scrolling`,
     async () => {
       await scroll();
-      return (await shownUids(app.page)).length >= count;
+      return (await shownRows(app.page)).length >= count;
     },
     60_000,
   );
@@ -95,15 +122,16 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
   const { page } = app;
   await page.evaluate(() => (window as DebugWindow).tevrik?.app.navigate('/members/'));
   await waitFor('the exhibitor list', async () => (await currentRoute(page)) === '/members/');
+  const everyone = (order: Order) => expectedRows(page, '', order);
 
   await t.test('scrolling to the end shows every exhibitor once, in name order', async () => {
-    const all = await expectedUids(page, '', 'members_desc.name');
+    const all = await everyone('name');
     assert.ok(all.length > 100, 'expected a fixture fair of some hundreds of exhibitors');
-    await listShows(app, 'the first page', all.slice(0, 10));
+    await listShows(app, 'the first page', firstPage(all), 'name');
     assert.ok(await current(page, '.loader').isVisible(), 'expected the loading indicator under a full page');
     await screenshot(page, 'members-list');
     await scrollToEnd(app, all.length);
-    assert.deepEqual(await shownUids(page), all);
+    await listShows(app, 'every exhibitor', all, 'name');
     assert.equal(
       await current(page, '.loader').isVisible(),
       false,
@@ -117,34 +145,22 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
       "SELECT name FROM members_desc WHERE id_language = 1 AND name GLOB '[A-Za-z]*' ORDER BY name LIMIT 1",
     );
     const typed = String(sample?.name).slice(0, 3).toUpperCase();
-    const search = current(page, '.search__input');
     await page.evaluate(() => {
       const screen = document.querySelector<HTMLElement>('.screen.is-current');
       if (screen) screen.scrollTop = 0;
     });
+    const search = current(page, '.search__input');
     await search.pressSequentially(typed);
-    const like = typed.replace(/'/g, "''");
-    await listShows(
-      app,
-      `the exhibitors whose name holds "${typed}"`,
-      (await expectedUids(page, `members_desc.name LIKE '%${like}%'`, 'members_desc.name')).slice(0, 10),
-    );
+    const found = await expectedRows(page, `members_desc.name LIKE '%${typed.replace(/'/g, "''")}%'`, 'name');
+    await listShows(app, `the exhibitors whose name holds "${typed}"`, firstPage(found), 'name');
     for (let i = 0; i < typed.length; i++) await search.press('Backspace');
-    await listShows(
-      app,
-      'the first page again',
-      (await expectedUids(page, '', 'members_desc.name')).slice(0, 10),
-    );
+    await listShows(app, 'the first page again', firstPage(await everyone('name')), 'name');
   });
 
   await t.test('sorted by stand', async () => {
     await current(page, '.members__sort .select__caption').tap();
     await current(page, '.members__sort .select__item[data-value="stand"]').tap();
-    await listShows(
-      app,
-      'the first page by stand',
-      (await expectedUids(page, '', 'members.stand')).slice(0, 10),
-    );
+    await listShows(app, 'the first page by stand', firstPage(await everyone('stand')), 'stand');
     assert.equal((await current(page, '.members__sort .select__caption').textContent())?.trim(), 'По стенду');
   });
 
@@ -166,12 +182,11 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     await screenshot(page, 'members-filter-brands');
     await panel(page, '[data-filter-page="brand"] .filter__apply').tap();
     await waitFor('the panel closed', async () => !(await page.locator('#right-panel.is-open').count()));
-    const uids = await expectedUids(
-      page,
-      `member_to_brand.id_brand = ${Number(brand.id_brand)}`,
-      'members.stand',
-    );
-    await listShows(app, `the exhibitors of ${brand.name}`, uids.slice(0, 10));
+    const linked = `EXISTS (SELECT 1 FROM member_to_brand b WHERE b.uid_member = members.uid AND b.id_brand = ${Number(brand.id_brand)})`;
+    const rows = await expectedRows(page, linked, 'stand');
+    assert.equal(rows.length, Number(brand.n));
+    await scrollToEnd(app, rows.length);
+    await listShows(app, `the exhibitors of ${brand.name}`, rows, 'stand');
     await openFilter(page);
     assert.equal((await panel(page, '.filter__counter[data-kind="brand"]').textContent())?.trim(), '1');
     await screenshot(page, 'members-filter-applied');
@@ -179,22 +194,18 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
 
   await t.test('reset, then only the exhibitors new at the fair', async () => {
     await panel(page, '.filter__reset').tap();
-    await listShows(app, 'everyone again', (await expectedUids(page, '', 'members.stand')).slice(0, 10));
+    await listShows(app, 'everyone again', firstPage(await everyone('stand')), 'stand');
     await openFilter(page);
     assert.equal((await panel(page, '.filter__counter[data-kind="brand"]').textContent())?.trim(), 'Все');
     await panel(page, '.switch-row').tap();
     await panel(page, '[data-filter-page="main"] .filter__apply').tap();
-    const fresh = await expectedUids(page, 'members.is_new = 1', 'members.stand');
-    assert.ok(fresh.length > 0, 'expected new exhibitors in the fixture');
+    const fresh = await expectedRows(page, 'members.is_new = 1', 'stand');
+    assert.ok(fresh.length > 10, 'expected more than a page of new exhibitors in the fixture');
     await scrollToEnd(app, fresh.length);
-    assert.deepEqual(await shownUids(page), fresh);
+    await listShows(app, 'the new exhibitors', fresh, 'stand');
     await openFilter(page);
     await panel(page, '.filter__reset').tap();
-    await listShows(
-      app,
-      'everyone after the reset',
-      (await expectedUids(page, '', 'members.stand')).slice(0, 10),
-    );
+    await listShows(app, 'everyone after the reset', firstPage(await everyone('stand')), 'stand');
   });
 
   await t.test('a search that matches nothing says so', async () => {
@@ -207,20 +218,16 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     await screenshot(page, 'members-empty');
     await current(page, '.search__input').fill('');
     await current(page, '.search__input').press('Backspace');
-    await listShows(app, 'everyone again', (await expectedUids(page, '', 'members.stand')).slice(0, 10));
+    await listShows(app, 'everyone again', firstPage(await everyone('stand')), 'stand');
   });
 
   await t.test('a row opens its exhibitor', async () => {
-    const [first] = await shownUids(page);
+    const [first] = await shownRows(page);
     await current(page, '.member-row__body').first().tap();
     await waitFor('the exhibitor page', async () => (await currentRoute(page)) === '/members/member/');
-    const [stored] = await query(
-      page,
-      `SELECT name FROM members_desc WHERE id_language = 1 AND uid_member = ${Number(first)}`,
-    );
     await waitFor(
-      `the name "${stored?.name}" on the card`,
-      async () => (await current(page, '.member-card__name').textContent()) === stored?.name,
+      `the name "${first?.name}" on the card`,
+      async () => (await current(page, '.member-card__name').textContent()) === first?.name,
     );
   });
 });

@@ -1,13 +1,18 @@
-import type { FilterData } from '../app/state.ts';
+import type { FilterData, State } from '../app/state.ts';
 import type { SqlValue } from '../platform/ports.ts';
 
 // Which exhibitors a list or the hall plan shows: the ones with a text in the current
 // language that match ANY of the applied criteria (search forms, categories, brands,
 // countries, new at the fair), or all of them when none applies. Pure, so the rule is
 // tested without a database.
+//
+// The link tables are tested with IN subqueries rather than joined: a member then stands
+// in one row however many of its links match, with no grouping, and each subquery is
+// read once per statement. The comparisons are those of a join (`members.uid` TEXT
+// against the INTEGER `uid_member`, the values against the INTEGER link columns).
 
 export interface MemberSelection {
-  /** `members` with its text of the language, and the link tables the filter needs. */
+  /** `members` with its texts; one row per exhibitor and language. */
   from: string;
   /** The language, and the OR of the criteria when any applies. */
   where: string;
@@ -39,7 +44,6 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** The exhibitors of `language` that match the search text (when not empty) OR the filter. */
 export function memberSelection(language: number, filter: FilterData, search = ''): MemberSelection {
-  const joins = ['members INNER JOIN members_desc ON members.uid = members_desc.uid_member'];
   const criteria: string[] = [];
   const params: SqlValue[] = [];
   if (search !== '') {
@@ -55,15 +59,95 @@ export function memberSelection(language: number, filter: FilterData, search = '
   ] as const;
   for (const [values, table, column] of links) {
     if (!nonEmpty<SqlValue>(values)) continue;
-    joins.push(`LEFT JOIN ${table} ON ${table}.uid_member = members.uid`);
-    criteria.push(`${table}.${column} IN (${marks(values.length)})`);
+    criteria.push(
+      `members.uid IN (SELECT uid_member FROM ${table} WHERE ${column} IN (${marks(values.length)}))`,
+    );
     params.push(...values);
   }
   if (filter.is_new === 1) criteria.push('members.is_new = 1');
   const inLanguage = 'members_desc.id_language = ?';
   return {
-    from: joins.join(' '),
+    from: 'members INNER JOIN members_desc ON members.uid = members_desc.uid_member',
     where: criteria.length ? `${inLanguage} AND (${criteria.join(' OR ')})` : inLanguage,
     params: [language, ...params],
+  };
+}
+
+// ----- the exhibitor list's page query -----
+
+/** Rows a page of the exhibitor list holds. */
+export const PAGE_SIZE = 10;
+
+/** Sort choices of the list control, and the `sortML` each stands for. */
+export const SORTS = { alphabet: 1, stand: 2 } as const;
+export type SortChoice = keyof typeof SORTS;
+export const sortChoiceOf = (sortML: number): SortChoice => (sortML === SORTS.stand ? 'stand' : 'alphabet');
+
+/** One row of the list: the exhibitor, its text of the language, and its plan counts. */
+export interface MemberRow {
+  uid: string;
+  stand: string | null;
+  logo: number | null;
+  logo_url: string | null;
+  soc_links: string | null;
+  is_new: number;
+  is_producer: number;
+  new_on_stand: number;
+  name: string | null;
+  address: string | null;
+  city: string | null;
+  region: string | null;
+  country: string | null;
+  description: string | null;
+  hall: string | null;
+  email: string | null;
+  url: string | null;
+  zip: string | null;
+  phone: string | null;
+  /** Rows of `favourite` with the exhibitor's uid. */
+  fav: number;
+  /** Rows of `calendar` with the exhibitor's uid. */
+  cld: number;
+}
+
+const COLUMNS = [
+  ...['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'].map(
+    (c) => `members.${c}`,
+  ),
+  ...[
+    'name',
+    'address',
+    'city',
+    'region',
+    'country',
+    'description',
+    'hall',
+    'email',
+    'url',
+    'zip',
+    'phone',
+  ].map((c) => `members_desc.${c}`),
+].join(', ');
+
+type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData' | 'membersListCount'>;
+
+/**
+ * The page at `membersListCount`, in SQLite's byte-wise order of the name or the stand,
+ * with no second key. The page is chosen on row ids alone and only its ten rows are
+ * read whole and counted, so a page costs one sort of small records.
+ */
+export function membersQuery(state: ListQueryState): { sql: string; params: SqlValue[] } {
+  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
+  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  return {
+    sql: `SELECT ${COLUMNS},
+        (SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid) AS fav,
+        (SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid) AS cld
+      FROM (SELECT members.id AS member_row, members_desc.id AS desc_row FROM ${from} WHERE ${where}
+        ORDER BY ${order} LIMIT ? OFFSET ?) AS page
+      JOIN members ON members.id = page.member_row
+      JOIN members_desc ON members_desc.id = page.desc_row
+      ORDER BY ${order}`,
+    params: [...params, PAGE_SIZE, state.membersListCount],
   };
 }

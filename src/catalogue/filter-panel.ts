@@ -8,7 +8,8 @@ import { type FilterData, languageKey } from '../app/state.ts';
 import { shemeClear, shemeHilight } from '../hallplan/scheme.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
 import type { Row } from '../platform/ports.ts';
-import { clearMembers, getMembers, PAGE_SIZE } from './members.ts';
+import { PAGE_SIZE } from './criteria.ts';
+import { clearMembers, getMembers } from './members.ts';
 
 // The filter panel in the right side panel: categories (top level of the stored tree),
 // brands and countries of the current language, and "new at the fair". "Готово" makes

@@ -4,16 +4,15 @@ import type { Screen, ScreenView } from '../app/router.ts';
 import { fairHeader } from '../app/shell/header.ts';
 import { icons } from '../app/shell/icons.ts';
 import { bannerSlot, loader } from '../app/shell/parts.ts';
+import { type SortChoice, sortChoiceOf } from './criteria.ts';
 import {
   nearScrollEnd,
   needsMembersReload,
   nextMembersPage,
   reloadMembers,
-  type SortChoice,
   searchMembers,
   serveMembersList,
   showMembers,
-  sortChoiceOf,
   sortMembers,
 } from './members.ts';
 import './catalogue.css';

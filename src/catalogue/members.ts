@@ -4,90 +4,17 @@ import { showAlert } from '../app/dialogs.ts';
 import { textTruncate } from '../app/format.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
 import { emptyLine } from '../app/shell/parts.ts';
-import type { State } from '../app/state.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
-import type { SqlValue } from '../platform/ports.ts';
-import { memberSelection } from './criteria.ts';
+import { type MemberRow, membersQuery, PAGE_SIZE, SORTS } from './criteria.ts';
 import { getRecommendCompany } from './recommendations.ts';
 
 // The exhibitor list: pages of ten rows read from the local catalogue, appended as they
 // arrive. A reload empties the list at once; pages asked for before it are dropped when
 // they arrive, so a slow read never lands in the new list.
 
-export const PAGE_SIZE = 10;
 export const GET_MEMBERS_ALERT = 'SELECT SQL getMembers() ERROR: ';
 export const MEMBER_PLACEHOLDER = 'img/member-placeholder.svg';
-
-/** Sort choices of the list control, and the `sortML` each stands for. */
-export const SORTS = { alphabet: 1, stand: 2 } as const;
-export type SortChoice = keyof typeof SORTS;
-export const sortChoiceOf = (sortML: number): SortChoice => (sortML === SORTS.stand ? 'stand' : 'alphabet');
-
-/** One row of the list: the exhibitor, its text of the language, and its plan counts. */
-export interface MemberRow {
-  uid: string;
-  stand: string | null;
-  logo: number | null;
-  logo_url: string | null;
-  soc_links: string | null;
-  is_new: number;
-  is_producer: number;
-  new_on_stand: number;
-  name: string | null;
-  address: string | null;
-  city: string | null;
-  region: string | null;
-  country: string | null;
-  description: string | null;
-  hall: string | null;
-  email: string | null;
-  url: string | null;
-  zip: string | null;
-  phone: string | null;
-  /** Rows of `favourite` with the exhibitor's uid. */
-  fav: number;
-  /** Rows of `calendar` with the exhibitor's uid. */
-  cld: number;
-}
-
-const COLUMNS = [
-  ...['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'].map(
-    (c) => `members.${c}`,
-  ),
-  ...[
-    'name',
-    'address',
-    'city',
-    'region',
-    'country',
-    'description',
-    'hall',
-    'email',
-    'url',
-    'zip',
-    'phone',
-  ].map((c) => `members_desc.${c}`),
-].join(', ');
-
-type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData' | 'membersListCount'>;
-
-/**
- * The page at `membersListCount`: every exhibitor once however many link rows matched,
- * in SQLite's byte-wise order of the name or the stand, with no second key.
- */
-export function membersQuery(state: ListQueryState): { sql: string; params: SqlValue[] } {
-  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
-  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
-  return {
-    sql: `SELECT ${COLUMNS},
-        (SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid) AS fav,
-        (SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid) AS cld
-      FROM ${from} WHERE ${where}
-      GROUP BY members.uid ORDER BY ${order} LIMIT ? OFFSET ?`,
-    params: [...params, PAGE_SIZE, state.membersListCount],
-  };
-}
 
 /** The list each app draws its pages into: the one of the members screen shown last. */
 const served = new WeakMap<App, HTMLElement>();
