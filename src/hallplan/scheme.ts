@@ -6,10 +6,12 @@ import { openPopup } from '../app/controls.ts';
 import { showAlert } from '../app/dialogs.ts';
 import type { ScreenView } from '../app/router.ts';
 import { get } from '../app/server.ts';
+import type { State } from '../app/state.ts';
 import { hasCriteria, memberSelection } from '../catalogue/criteria.ts';
 import { BRANDS_SQL, CATEGORIES_SQL } from '../catalogue/member.ts';
 import { descriptionPreview, logoSrc } from '../catalogue/members.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
+import type { SqlValue } from '../platform/ports.ts';
 import { packageFileUrl } from '../store/update-shared.ts';
 
 // The hall plan: one drawing per hall, shipped with the app, inlined into the screen so
@@ -363,6 +365,15 @@ function clearHighlights(plan: DrawnPlan | undefined): void {
     element.classList.remove(HIGHLIGHT);
 }
 
+/** The stands of the exhibitors that pass the applied filter, every exhibitor without a criterion. */
+export function highlightQuery(state: Pick<State, 'language' | 'filterData'>): {
+  sql: string;
+  params: SqlValue[];
+} {
+  const { from, where, params } = memberSelection(state.language, state.filterData);
+  return { sql: `SELECT DISTINCT members.stand FROM ${from} WHERE ${where}`, params };
+}
+
 /** Removes every highlight from the shown plan. */
 export function shemeClear(app: App): void {
   const screen = shownScreen(app);
@@ -385,14 +396,12 @@ async function highlight(app: App, screen: PlanScreen): Promise<void> {
   if (!plan) return;
   const asked = ++screen.highlights;
   clearHighlights(plan);
-  const { from, where, params } = memberSelection(app.state.language, app.state.filterData);
+  const { sql, params } = highlightQuery(app.state);
   let rows: { stand: string | null }[];
   try {
     const { db } = app.state;
     if (!db) throw new Error('the database is not open');
-    rows = await db.transaction((tx) =>
-      tx.all<{ stand: string | null }>(`SELECT DISTINCT members.stand FROM ${from} WHERE ${where}`, params),
-    );
+    rows = await db.transaction((tx) => tx.all<{ stand: string | null }>(sql, params));
   } catch (e) {
     await showAlert(app, SCHEME_ALERTS.highlight + errorText(e));
     return;
