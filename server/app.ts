@@ -10,7 +10,9 @@ import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
+import { registerPageBanner } from './routes/page-banner.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
+import { registerTerms } from './routes/terms.ts';
 
 export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
 
@@ -90,8 +92,16 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     say(`${c.req.method} ${c.req.path}${new URL(c.req.url).search} -> ${c.res.status}`);
   });
 
-  // Account routes before the admin ones: they add to the admin reset.
-  for (const register of [registerCatalogue, registerBanners, registerAccount, registerAdmin])
+  // Page banners before the catalogue (they rework its pages download); all before the
+  // admin routes, since they add to the admin reset.
+  for (const register of [
+    registerPageBanner,
+    registerCatalogue,
+    registerBanners,
+    registerTerms,
+    registerAccount,
+    registerAdmin,
+  ])
     register(app, state);
 
   if (opts.distDir) app.use('*', serveStatic({ root: opts.distDir }));

@@ -1,6 +1,7 @@
 import { askToSaveTicket, currentRole } from '../account/tickets.ts';
 import { openLanguageSheet } from '../language/language-choice.ts';
 import type { App } from './context.ts';
+import { installLinks } from './links.ts';
 import type { Router } from './router.ts';
 import { openSidePanel } from './shell/side-panel.ts';
 
@@ -126,5 +127,9 @@ export function installControls(app: App, root: HTMLElement, router: Pick<Router
     tapRow(app, event, target);
   };
   root.addEventListener('click', onClick, { capture: true });
-  return () => root.removeEventListener('click', onClick, { capture: true });
+  const removeLinks = installLinks(app, root);
+  return () => {
+    root.removeEventListener('click', onClick, { capture: true });
+    removeLinks();
+  };
 }

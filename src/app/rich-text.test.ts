@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { render, html as template } from 'lit-html';
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { App } from './context.ts';
-import { followRichTextLink, hasContent, openExternal, richText, sanitizeHtml } from './rich-text.ts';
+import { describe, expect, test } from 'vitest';
+import { hasContent, richText, sanitizeHtml } from './rich-text.ts';
 
 const html = (fragment: DocumentFragment) => {
   const box = document.createElement('div');
@@ -38,6 +37,11 @@ describe('sanitizeHtml', () => {
       'frames, forms and inputs go',
       '<iframe src="https://x"></iframe><form action="/x"><input name="a"></form>ok',
       'ok',
+    ],
+    [
+      "data attributes of the app's controls go; the chat fragments' ids stay",
+      '<div class="chats-list__item" data-id="7" data-url="/chat/" data-back="/" data-i18n data-target=".x">a</div>',
+      '<div class="chats-list__item" data-id="7">a</div>',
     ],
     [
       'target is dropped',
@@ -80,44 +84,5 @@ describe('richText', () => {
     expect(box.querySelector('b')).toBe(node);
     draw('<i>two</i>');
     expect(shown()).toBe('<i>two</i>');
-  });
-});
-
-describe('links of rich text', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  test.each([
-    ['https://x.example/a', 'https://x.example/a'],
-    ['http://x.example/', 'http://x.example/'],
-    ['javascript:alert(1)', undefined],
-    ['intent://x', undefined],
-    ['mailto:a@b.example', undefined],
-  ])('openExternal(%s) opens %s outside the app', (address, opened) => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(openExternal(address)).toBe(opened !== undefined);
-    expect(open.mock.calls).toEqual(opened ? [[opened, '_blank', 'noopener']] : []);
-  });
-
-  // href -> [opened in the app, opened outside, default action left to the device]
-  test.each([
-    ['/programms/programm/?uid=5', ['/programms/programm/?uid=5'], [], true],
-    ['https://x.example/', [], ['https://x.example/'], true],
-    ['//x.example/', [], ['http://x.example/'], true],
-    ['mailto:a@b.example', [], [], false],
-    ['tel:+7900', [], [], false],
-  ])('a tap on a link to %s', (href, inApp, outside, prevented) => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const navigated: string[] = [];
-    const app = { navigate: async (a: string) => navigated.push(a) > 0 } as unknown as App;
-    const block = document.createElement('div');
-    block.innerHTML = `<p><a href="${href}"><b>link</b></a></p>`;
-    block.addEventListener('click', (e) => followRichTextLink(app, e));
-    document.body.append(block);
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    block.querySelector('b')?.dispatchEvent(event);
-    block.remove();
-    expect(navigated).toEqual(inApp);
-    expect(open.mock.calls.map(([url]) => url)).toEqual(outside);
-    expect(event.defaultPrevented).toBe(prevented);
   });
 });

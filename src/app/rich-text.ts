@@ -1,10 +1,10 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { Directive, directive, type PartInfo, PartType } from 'lit-html/directive.js';
-import type { App } from './context.ts';
 
-// HTML from the server or the catalogue (banners, content pages, chat fragments, descriptions)
-// keeps only plain content markup: no scripts, no handlers, no styles, no frames,
-// and links only to web pages, mail, phone or the app's own routes.
+// The one sanitiser of HTML from the server or the catalogue (banners, content pages, chat
+// fragments, descriptions): only plain content markup stays, with no scripts, handlers,
+// styles or frames, and links only to web pages, mail, phone or the app's own routes.
+// Where a tapped link goes is decided by the link rule of links.ts.
 const ALLOWED: Config = {
   ALLOWED_TAGS: [
     'a',
@@ -31,7 +31,10 @@ const ALLOWED: Config = {
     'u',
     'ul',
   ],
-  ALLOWED_ATTR: ['alt', 'class', 'height', 'href', 'src', 'title', 'width'],
+  // Data attributes drive the app's own controls (rows, tabs, back keys), so only the chat
+  // fragments' message and chat ids pass.
+  ALLOWED_ATTR: ['alt', 'class', 'data-id', 'height', 'href', 'src', 'title', 'width'],
+  ALLOW_DATA_ATTR: false,
   // http(s), mailto and tel addresses, or addresses without a scheme (routes, relative files).
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
@@ -70,33 +73,3 @@ export const richText = directive(
     }
   },
 );
-
-/** Opens a web address outside the app; any other scheme is refused (false). */
-export function openExternal(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address, location.href);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  window.open(url.href, '_blank', 'noopener');
-  return true;
-}
-
-/**
- * Click handler for a block of rich text: a route path opens in the app, a web address
- * outside it, and mail and phone links are left to the device.
- */
-export function followRichTextLink(app: App, event: MouseEvent): void {
-  const { target, currentTarget } = event;
-  if (!(target instanceof Element)) return;
-  const link = target.closest('a[href]');
-  if (!link || (currentTarget instanceof Node && !currentTarget.contains(link))) return;
-  const href = link.getAttribute('href') ?? '';
-  if (/^(?:mailto|tel):/i.test(href)) return;
-  event.preventDefault();
-  // "//host" is another site, not a route.
-  if (href.startsWith('/') && !href.startsWith('//')) void app.navigate(href);
-  else openExternal(href);
-}

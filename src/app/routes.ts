@@ -21,6 +21,7 @@ import { schemeScreen } from '../hallplan/scheme-screen.ts';
 import { contentPageScreen } from '../language/content-page-screen.ts';
 import { localize } from '../language/dictionary.ts';
 import { launchScreen } from '../language/launch-screen.ts';
+import { getPageBanner } from '../language/page-banner.ts';
 import { chatScreen } from '../messaging/chat-screen.ts';
 import { calendarAddEventScreen } from '../planner/calendar-add-event-screen.ts';
 import { calendarAddMemberScreen } from '../planner/calendar-add-member-screen.ts';
@@ -127,11 +128,16 @@ export const routes: readonly Route[] = [
   { path: '/my-stand/', name: 'my-stand', ...hidden, screen: myStandScreen },
   { path: '/calendar-add-member/', name: 'calendar-add-member', ...hidden, screen: calendarAddMemberScreen },
   { path: '/calendar-add-event/', name: 'calendar-add-event', ...hidden, screen: calendarAddEventScreen },
-  { path: '/about/', name: 'about', ...hidden, screen: contentPageScreen('О приложении') },
-  { path: '/about-exhibition/', name: 'aboutExh', ...hidden, screen: contentPageScreen('О выставке') },
-  { path: '/city/', name: 'city', ...hidden, screen: contentPageScreen('О городе') },
-  { path: '/faq-exhibition/', name: 'faqExh', ...hidden, screen: contentPageScreen('FAQ', false) },
-  { path: '/contacts/', name: 'contacts', ...hidden, screen: contentPageScreen('Контакты') },
+  { path: '/about/', name: 'about', ...hidden, screen: contentPageScreen('appFaq', 'О приложении') },
+  {
+    path: '/about-exhibition/',
+    name: 'aboutExh',
+    ...hidden,
+    screen: contentPageScreen('about', 'О выставке'),
+  },
+  { path: '/city/', name: 'city', ...hidden, screen: contentPageScreen('city', 'О городе') },
+  { path: '/faq-exhibition/', name: 'faqExh', ...hidden, screen: contentPageScreen('faq', 'FAQ', false) },
+  { path: '/contacts/', name: 'contacts', ...hidden, screen: contentPageScreen('contacts', 'Контакты') },
 ];
 
 /** Feature code called by the shell itself. */
@@ -150,5 +156,6 @@ export const openingHooks: OpeningHooks = {
   localize: (app) => localize(app),
   drawScheme: (app, view) => openScheme(app, view),
   endlessScroll: (app, view) => armEndlessScroll(app, view),
+  getPageBanner: (app, slot, routeName) => getPageBanner(app, slot, routeName),
   drawDatesLines: (app) => drawDatesLines(app),
 };

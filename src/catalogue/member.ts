@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { getStrDate } from '../app/format.ts';
-import { followRichTextLink, richText } from '../app/rich-text.ts';
+import { richText } from '../app/rich-text.ts';
 import { icons } from '../app/shell/icons.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
 import { checkEmployeesChat } from '../messaging/chats.ts';
@@ -295,8 +295,8 @@ function subEventTemplate(app: App, member: MemberRecord, event: MemberSubEvent)
 
 function descriptionTemplate(app: App, page: MemberPage): TemplateResult {
   const { member, brands, categories, subEvents } = page;
-  // Links of the texts and the social links open by the rich-text rule: web pages outside the app.
-  return html`<div class="member-description" @click=${(e: MouseEvent) => followRichTextLink(app, e)}>
+  // Links of the texts and the social links open by the app's link rule: web pages outside the app.
+  return html`<div class="member-description">
     <section class="member-section member-about">
       <div class="member-description__text rich-text">${richText(member.description)}</div>
       ${categories.length > 0 ? tags(categories.map((c) => c.name)) : nothing}

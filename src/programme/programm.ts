@@ -2,7 +2,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { getStrDate } from '../app/format.ts';
-import { followRichTextLink, openExternal, richText } from '../app/rich-text.ts';
+import { openExternal } from '../app/links.ts';
+import { richText } from '../app/rich-text.ts';
 import { localize } from '../language/dictionary.ts';
 import { type Comment, clearFilesContainer, drawComments } from '../planner/comments.ts';
 import { calendarKey, favouriteKey, planButton } from '../planner/keys.ts';
@@ -210,7 +211,7 @@ function timetableTemplate(app: App, event: EventRecord, entry: TimetableEntry):
 
 function descriptionTemplate(app: App, page: EventPage): TemplateResult {
   const { event, topics, subEvents } = page;
-  return html`<div class="event-description" @click=${(e: MouseEvent) => followRichTextLink(app, e)}>
+  return html`<div class="event-description">
     <section class="event-section">
       <div class="event-description__text rich-text">${richText(event.description)}</div>
       ${tagsRow(topics, 'event-topics')}

@@ -1,0 +1,71 @@
+import Swiper from 'swiper';
+import 'swiper/css';
+import type { App } from '../app/context.ts';
+import { showAlert } from '../app/dialogs.ts';
+import { sanitizeHtml } from '../app/rich-text.ts';
+import './content.css';
+
+// The organiser's content pages, stored per language in `pages` by the catalogue import.
+
+/** The codes of the pages the content screens show. */
+export type PageCode = 'appFaq' | 'about' | 'city' | 'faq' | 'contacts';
+
+export const PAGES_ALERT = '(5468) drawPageFromPages SQL statement ERROR: ';
+
+const PAGE_SQL = 'SELECT value FROM pages WHERE code = ? AND id_language = ? ORDER BY id';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+// Swiper listens on the document; the sliders of screens that have left the history are
+// destroyed when the next one is set up, so they do not pile up.
+const sliders = new Set<Swiper>();
+
+/**
+ * Makes a page's row of pictures (`.page-slider` of `.slide`s) a slider: each slide as
+ * wide as its picture, 10 px apart, the current one centred, swiped sideways.
+ */
+function setUpSlider(row: HTMLElement): Swiper {
+  for (const old of sliders)
+    if (!old.el?.isConnected) {
+      old.destroy(true, false);
+      sliders.delete(old);
+    }
+  const track = document.createElement('div');
+  track.className = 'swiper-wrapper';
+  for (const slide of row.querySelectorAll<HTMLElement>(':scope > .slide')) {
+    slide.classList.add('swiper-slide');
+    track.append(slide);
+  }
+  row.replaceChildren(track);
+  row.classList.add('swiper');
+  const slider = new Swiper(row, { slidesPerView: 'auto', spaceBetween: 10, centeredSlides: true });
+  sliders.add(slider);
+  // A slide is as wide as its picture, known only once the picture has loaded.
+  for (const picture of row.querySelectorAll('img'))
+    if (!picture.complete) picture.addEventListener('load', () => slider.update(), { once: true });
+  return slider;
+}
+
+/**
+ * Appends the page of that code in the current language to the container, sanitised, and
+ * sets up its first picture slider. A page missing in this language leaves the container
+ * empty; a failed read is alerted.
+ */
+export async function drawPageFromPages(app: App, code: PageCode, container: HTMLElement): Promise<void> {
+  const { db, language } = app.state;
+  let value: string | null | undefined;
+  try {
+    if (!db) throw new Error('the database is not open');
+    const rows = await db.transaction((tx) =>
+      tx.all<{ value: string | null }>(PAGE_SQL, [code, Number(language)]),
+    );
+    value = rows[0]?.value;
+  } catch (e) {
+    await showAlert(app, PAGES_ALERT + errorText(e));
+    return;
+  }
+  if (value === undefined || value === null) return;
+  container.append(sanitizeHtml(value));
+  const slider = container.querySelector<HTMLElement>('.page-slider');
+  if (slider) setUpSlider(slider);
+}
