@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/ports.ts';
+import type { Database, Platform } from '../platform/ports.ts';
 import type { State } from './state.ts';
 
 /** What every operation of the app works with: the device's services, this run's state, navigation. */
@@ -7,4 +7,10 @@ export interface App {
   state: State;
   /** Opens a route address (path with query). Resolves false when a guard refused it. */
   navigate(address: string): Promise<boolean>;
+}
+
+/** The app's database; throws when it is not open, so callers fail the way a read fails. */
+export function openedDb(app: App): Database {
+  if (!app.state.db) throw new Error('the database is not open');
+  return app.state.db;
 }

@@ -6,6 +6,12 @@
 export type MonthWidth = 'short' | 'long' | 'narrow';
 type Language = number | string;
 
+/** The message of a failure, for alerts and log lines. */
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A stored value as text; NULL (or a missing value) is the empty text. */
+export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
 const LOCALES: Record<string, string> = { 1: 'ru-RU', 2: 'en-US', 3: 'zh-CN' };
 const localeOf = (language: Language): string => LOCALES[String(language)] ?? 'ru-RU';
 

@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { App } from './context.ts';
+import { errorText } from './format.ts';
 import { hideOverlay } from './overlay.ts';
 
 // One navigation stack. Opening pushes a screen element onto the stack container and
@@ -113,8 +114,6 @@ export interface Router {
 export const PLAN_COUNTER = '.favAllCount';
 /** A screen's page-banner slot (step 6). */
 export const BANNER_SLOT = '[data-page-banner]';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function compile(route: Route): (path: string) => Record<string, string> | null {
   const parts = route.path.split('/');

@@ -2,7 +2,7 @@ import type { HttpBody } from '../platform/ports.ts';
 import { encodeForm } from '../platform/web/basic.ts';
 import { config } from './config.ts';
 import type { App } from './context.ts';
-import { textTruncate } from './format.ts';
+import { errorText, textTruncate } from './format.ts';
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** Form fields in the order the server expects them. */
@@ -65,7 +65,7 @@ async function send(
   try {
     res = await http.request({ method, url: new URL(path, config.pathJSON).href, body });
   } catch (e) {
-    throw fail(e instanceof Error ? e.message : String(e));
+    throw fail(errorText(e));
   }
   if (res.status < 200 || res.status >= 300) throw fail(`status ${res.status}`);
   if (reply === 'text') return res.text;

@@ -1,11 +1,12 @@
 import { getTranslationsAndGoToPage } from '../language/dictionary.ts';
 import { generatePushToken } from '../messaging/push.ts';
-import type { Database, Row } from '../platform/ports.ts';
+import type { Row } from '../platform/ports.ts';
 import { createInitialTables, VERSIONS_TABLE } from '../store/schema.ts';
 import { updateTable } from '../store/update-table.ts';
 import { config } from './config.ts';
-import type { App } from './context.ts';
+import { type App, openedDb } from './context.ts';
 import { showAlert } from './dialogs.ts';
+import { errorText, text } from './format.ts';
 import { placeBanner, showOverlay } from './overlay.ts';
 import { get, post } from './server.ts';
 import type { Account, LanguageCode, Role } from './state.ts';
@@ -16,8 +17,6 @@ interface VersionRow {
   code: string;
   version: number;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Runs once the app and its routes exist: waits for the device, then starts up. */
 export async function appInited(app: App): Promise<void> {
@@ -108,11 +107,6 @@ async function prepareTables(app: App, list: VersionList | null): Promise<void> 
   }
 }
 
-function openedDb(app: App): Database {
-  if (!app.state.db) throw new Error('the database is not open');
-  return app.state.db;
-}
-
 async function firstRun(app: App, list: VersionList): Promise<void> {
   // Requested and finished before any import can ask for its transaction.
   try {
@@ -152,7 +146,6 @@ function startRefreshes(app: App, list: VersionList, rows: readonly VersionRow[]
 }
 
 const ROLES: readonly Role[] = ['none', 'visitor', 'participant', 'stand'];
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function toAccount(row: Row): Account {
   const role = text(row.role) as Role;

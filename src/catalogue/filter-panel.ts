@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
+import { errorText } from '../app/format.ts';
 import { showFilterPage } from '../app/shell/filter-panel.ts';
 import { icons } from '../app/shell/icons.ts';
 import { closeSidePanel } from '../app/shell/side-panel.ts';
@@ -38,12 +39,8 @@ const TICKED = 'is-ticked';
 /** Marked so the application-wide translation leaves a caption the code has set alone. */
 const TRANSLATED = 'translated';
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 async function read<T = Row>(app: App, sql: string, params: (string | number)[]): Promise<T[]> {
-  const { db } = app.state;
-  if (!db) throw new Error('the database is not open');
-  return db.transaction((tx) => tx.all<T>(sql, params));
+  return openedDb(app).transaction((tx) => tx.all<T>(sql, params));
 }
 
 const isTree = (value: unknown): value is Tree =>
@@ -136,7 +133,7 @@ async function drawExhibitorCount(app: App, panel: ParentNode): Promise<void> {
     const n = Number(row?.n ?? 0);
     place.textContent = n > 0 ? `${n} ${getTranslate(app, 'компаний')}` : '';
   } catch (e) {
-    app.platform.log.log('exhibitor count not read:', message(e));
+    app.platform.log.log('exhibitor count not read:', errorText(e));
   }
 }
 
@@ -152,7 +149,7 @@ export async function getCategories(app: App, panel: ParentNode): Promise<void> 
     );
     stored = row?.value ?? undefined;
   } catch (e) {
-    void showAlert(app, ALERTS.tree + message(e));
+    void showAlert(app, ALERTS.tree + errorText(e));
     return;
   }
   if (stored === undefined) return;
@@ -161,7 +158,7 @@ export async function getCategories(app: App, panel: ParentNode): Promise<void> 
     tree = treeOfLanguage(String(stored), language);
   } catch (e) {
     // A damaged copy is replaced by the next category import; until then there is no list.
-    app.platform.log.log('the stored category tree is not valid JSON:', message(e));
+    app.platform.log.log('the stored category tree is not valid JSON:', errorText(e));
     return;
   }
   if (!tree) return;
@@ -174,7 +171,7 @@ export async function getCategories(app: App, panel: ParentNode): Promise<void> 
     );
     names = new Map(rows.map((r) => [String(r.uid), r.name ?? '']));
   } catch (e) {
-    void showAlert(app, ALERTS.names + message(e));
+    void showAlert(app, ALERTS.names + errorText(e));
     return;
   }
   if (names.size === 0) return;
@@ -215,7 +212,7 @@ async function getNamedList(app: App, panel: ParentNode, kind: 'brand' | 'countr
   try {
     rows = await read(app, sql, [app.state.language]);
   } catch (e) {
-    void showAlert(app, alert + message(e));
+    void showAlert(app, alert + errorText(e));
     return;
   }
   if (rows.length === 0) return;
@@ -300,7 +297,7 @@ export async function applyFilter(app: App, panel: Element): Promise<void> {
   try {
     await getChildCategories(app);
   } catch (e) {
-    void showAlert(app, ALERTS.children + message(e));
+    void showAlert(app, ALERTS.children + errorText(e));
     return;
   }
   const route = currentRoute(panel);

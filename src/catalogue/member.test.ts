@@ -8,7 +8,8 @@ import { drawComments } from '../planner/comments.ts';
 import { settle } from '../platform/fake/index.ts';
 import type { SqlValue } from '../platform/ports.ts';
 import { createImportApp, type ImportApp } from '../store/update-testing.ts';
-import { EMPLOYEE_PLACEHOLDER, getMember, MEMBER_ALERTS, MEMBER_PLACEHOLDER } from './member.ts';
+import { EMPLOYEE_PLACEHOLDER, getMember, MEMBER_ALERTS } from './member.ts';
+import { MEMBER_PLACEHOLDER } from './members.ts';
 
 vi.mock('../messaging/chats.ts', () => ({ checkEmployeesChat: vi.fn() }));
 vi.mock('../planner/comments.ts', async (original) => ({

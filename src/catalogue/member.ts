@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import { getStrDate } from '../app/format.ts';
+import { errorText, getStrDate, text } from '../app/format.ts';
 import { richText } from '../app/rich-text.ts';
 import { icons } from '../app/shell/icons.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
@@ -9,6 +9,7 @@ import { checkEmployeesChat } from '../messaging/chats.ts';
 import { type Comment, clearFilesContainer, drawComments } from '../planner/comments.ts';
 import { calendarKey, favouriteKey, planButton } from '../planner/keys.ts';
 import type { Tx } from '../platform/ports.ts';
+import { logoSrc } from './members.ts';
 import { socialIcon } from './social-icons.ts';
 
 // The exhibitor page: one exhibitor of the local catalogue in the current language, read
@@ -84,7 +85,6 @@ export const MEMBER_ALERTS = {
 
 type Read = keyof typeof MEMBER_ALERTS;
 
-export const MEMBER_PLACEHOLDER = 'img/member-placeholder.svg';
 export const EMPLOYEE_PLACEHOLDER = 'img/visitor-placeholder-grey.svg';
 
 const counts = (uid: string) =>
@@ -160,19 +160,16 @@ async function getMemberSubEventsAndComments(
   return { ...gathered, subEvents, comments, employees };
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * Reads an exhibitor's page in the current language. An exhibitor that is not in the
  * catalogue gives undefined without a word; a failed read shows its alert and gives
  * undefined too.
  */
 export async function getMember(app: App, uid: string): Promise<MemberPage | undefined> {
-  const { db, language } = app.state;
+  const { language } = app.state;
   let read: Read = 'member';
   try {
-    if (!db) throw new Error('the database is not open');
-    return await db.transaction((tx) =>
+    return await openedDb(app).transaction((tx) =>
       readMemberPage(tx, Number(language), uid, (r) => {
         read = r;
       }),
@@ -220,12 +217,10 @@ function webAddress(link: string): string | undefined {
 const hallPlanAddress = (member: MemberRecord) =>
   `/scheme/?${new URLSearchParams({ stand: member.stand ?? '', hall: member.hall ?? '' })}`;
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 function cardTemplate(app: App, member: MemberRecord): TemplateResult {
   const visited = app.state.visitedCompanies.some((uid) => String(uid) === member.uid);
   const item = { uid: member.uid, type: 1 } as const;
-  const logo = member.logo && member.logo_url ? member.logo_url : MEMBER_PLACEHOLDER;
+  const logo = logoSrc(member.logo, member.logo_url);
   const stand = hallPlanAddress(member);
   return html`<div class="member-card__header">
       <a class="member-card__stand" href=${stand} data-url=${stand}

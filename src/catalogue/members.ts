@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import { textTruncate } from '../app/format.ts';
+import { errorText, textTruncate } from '../app/format.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
 import { emptyLine } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
@@ -46,8 +46,6 @@ export function clearMembers(app: App): void {
   if (loader) loader.hidden = true;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * Reads the page at the current offset and draws it; callers advance the offset right
  * after the call (the query takes it at once). Settles when the page is drawn or dropped.
@@ -58,13 +56,11 @@ export async function getMembers(app: App): Promise<void> {
   unread.delete(list);
   const asked = reloads.get(list);
   const { sql, params } = membersQuery(app.state);
-  const { db } = app.state;
   let rows: MemberRow[];
   try {
-    if (!db) throw new Error('the database is not open');
-    rows = await db.transaction((tx) => tx.all<MemberRow>(sql, params));
+    rows = await openedDb(app).transaction((tx) => tx.all<MemberRow>(sql, params));
   } catch (e) {
-    void showAlert(app, GET_MEMBERS_ALERT + message(e));
+    void showAlert(app, GET_MEMBERS_ALERT + errorText(e));
     return;
   }
   if (reloads.get(list) !== asked) return;

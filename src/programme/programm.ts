@@ -1,14 +1,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import { getStrDate } from '../app/format.ts';
+import { errorText, getStrDate, text } from '../app/format.ts';
 import { openExternal } from '../app/links.ts';
 import { richText } from '../app/rich-text.ts';
 import { localize } from '../language/dictionary.ts';
 import { type Comment, clearFilesContainer, drawComments } from '../planner/comments.ts';
 import { calendarKey, favouriteKey, planButton } from '../planner/keys.ts';
 import type { Tx } from '../platform/ports.ts';
-import { text } from './programms.ts';
 
 // A programme event's page: the event in the current language, read in a chain (event,
 // topics, timetable, notes) and drawn once everything has been read.
@@ -107,18 +106,15 @@ async function readEventPage(
   return { event, topics: topics.map((t) => text(t.category_name)), subEvents, comments };
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * Reads an event's page in the current language. An event that is not in the catalogue
  * gives undefined without a word; a failed read shows its alert and gives undefined too.
  */
 export async function getEvent(app: App, uid: string): Promise<EventPage | undefined> {
-  const { db, language } = app.state;
+  const { language } = app.state;
   let read: Read = 'event';
   try {
-    if (!db) throw new Error('the database is not open');
-    return await db.transaction((tx) =>
+    return await openedDb(app).transaction((tx) =>
       readEventPage(tx, Number(language), uid, (r) => {
         read = r;
       }),

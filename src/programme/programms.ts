@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import { getStrDate } from '../app/format.ts';
+import { errorText, getStrDate, text } from '../app/format.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
 
@@ -33,16 +33,11 @@ const EVENTS_SQL = `SELECT e.uid, e.date, e.time, e.stamp, d.name, d.place,
   JOIN events_desc d ON d.uid_event = e.uid AND d.id_language = ?
   ORDER BY e.stamp, e.rowid`;
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-export const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /** Every event of the current language; a failed read shows its alert and gives undefined. */
 export async function getEvents(app: App): Promise<EventListItem[] | undefined> {
-  const { db, language } = app.state;
+  const { language } = app.state;
   try {
-    if (!db) throw new Error('the database is not open');
-    return await db.transaction((tx) => tx.all<EventListItem>(EVENTS_SQL, [Number(language)]));
+    return await openedDb(app).transaction((tx) => tx.all<EventListItem>(EVENTS_SQL, [Number(language)]));
   } catch (e) {
     await showAlert(app, EVENTS_LIST_ALERT + errorText(e));
     return undefined;

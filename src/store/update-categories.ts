@@ -1,5 +1,6 @@
 import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
+import { errorText } from '../app/format.ts';
 import type { Tx } from '../platform/ports.ts';
 import {
   type CatalogueFile,
@@ -10,7 +11,6 @@ import {
   insertRows,
   LANGUAGES,
   listOf,
-  messageOf,
   objectOf,
   optionalPartOf,
   type Rows,
@@ -87,7 +87,7 @@ export function updateCategories(app: App, version: number): Promise<void> {
     try {
       await done;
     } catch (e) {
-      void showAlert(app, CATEGORIES_ALERT + messageOf(e));
+      void showAlert(app, CATEGORIES_ALERT + errorText(e));
       throw e;
     }
   };

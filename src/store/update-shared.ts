@@ -1,7 +1,8 @@
 import { config } from '../app/config.ts';
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
+import { errorText } from '../app/format.ts';
 import { commonFields, type Fields, get, post } from '../app/server.ts';
-import type { Database, SqlValue, Tx } from '../platform/ports.ts';
+import type { SqlValue, Tx } from '../platform/ports.ts';
 
 // What every catalogue import shares: the download (server or shipped sample), the
 // transaction that replaces a table together with its version row, and the checks
@@ -31,16 +32,9 @@ export function downloadCatalogue(app: App, file: CatalogueFile, fields: Fields)
   return config.b_debug ? get(app, packageFileUrl(path)) : post(app, path, fields);
 }
 
-export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-function database(app: App): Database {
-  if (!app.state.db) throw new Error('the database is not open');
-  return app.state.db;
-}
-
 /** Runs one import transaction on the app's database. */
 export async function transact(app: App, work: (tx: Tx) => Promise<void>): Promise<void> {
-  await database(app).transaction(work);
+  await openedDb(app).transaction(work);
 }
 
 /** Records the version of a table, inside the transaction that commits its import. */
@@ -98,7 +92,7 @@ export async function runImport(app: App, spec: SimpleImport): Promise<void> {
       await writeVersion(tx, spec.code, spec.version);
     });
   } catch (e) {
-    spec.report(messageOf(e));
+    spec.report(errorText(e));
     throw e;
   }
 }

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { localize } from '../../language/dictionary.ts';
 import type { App } from '../context.ts';
+import { errorText } from '../format.ts';
 import { filterPanelTemplate, showFilterPage } from './filter-panel.ts';
 
 // The right side panel: one panel sliding in over the screen from the right edge,
@@ -48,8 +49,7 @@ export function sidePanelTemplate() {
 export function loadRPanel(app: App, showPanelMember?: PanelFiller): void {
   const panel = content();
   if (!panel) return;
-  const log = (what: string, e: unknown) =>
-    app.platform.log.log(what, e instanceof Error ? e.message : String(e));
+  const log = (what: string, e: unknown) => app.platform.log.log(what, errorText(e));
   const fresh = document.createElement('div');
   try {
     render(filterPanelTemplate(), fresh);
