@@ -247,7 +247,7 @@ function contactsTemplate(member: MemberRecord): TemplateResult | typeof nothing
   const phone = text(member.phone).trim();
   if (!email && !phone) return nothing;
   const links = socialLinks(member.soc_links);
-  return html`<section class="member-section member-contacts">
+  return html`<section class="page-section member-contacts">
     <h3 class="member-section__title" data-i18n>Контакты</h3>
     <p class="member-contacts__lines">
       ${email ? html`<a class="member-contacts__email" href=${`mailto:${email}`}>${email}</a>` : nothing}
@@ -291,14 +291,14 @@ function subEventTemplate(app: App, member: MemberRecord, event: MemberSubEvent)
 function descriptionTemplate(app: App, page: MemberPage): TemplateResult {
   const { member, brands, categories, subEvents } = page;
   // Links of the texts and the social links open by the app's link rule: web pages outside the app.
-  return html`<div class="member-description">
-    <section class="member-section member-about">
+  return html`<div class="page-sections">
+    <section class="page-section member-about">
       <div class="member-description__text rich-text">${richText(member.description)}</div>
       ${categories.length > 0 ? tags(categories.map((c) => c.name)) : nothing}
     </section>
     ${
       brands.length > 0
-        ? html`<section class="member-section member-brands">
+        ? html`<section class="page-section member-brands">
           <h3 class="member-section__title" data-i18n>Бренды</h3>
           ${tags(brands.map((b) => b.name))}
         </section>`
@@ -307,7 +307,7 @@ function descriptionTemplate(app: App, page: MemberPage): TemplateResult {
     ${contactsTemplate(member)}
     ${
       subEvents.length > 0
-        ? html`<section class="member-section member-events">
+        ? html`<section class="page-section member-events">
           <h3 class="member-section__title" data-i18n>Мероприятия на стенде</h3>
           ${subEvents.map((event) => subEventTemplate(app, member, event))}
         </section>`

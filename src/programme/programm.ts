@@ -207,18 +207,18 @@ function timetableTemplate(app: App, event: EventRecord, entry: TimetableEntry):
 
 function descriptionTemplate(app: App, page: EventPage): TemplateResult {
   const { event, topics, subEvents } = page;
-  return html`<div class="event-description">
-    <section class="event-section">
+  return html`<div class="page-sections">
+    <section class="page-section">
       <div class="event-description__text rich-text">${richText(event.description)}</div>
       ${tagsRow(topics, 'event-topics')}
     </section>
-    <section class="event-section event-price">
+    <section class="page-section event-price">
       <h3 class="event-section__title event-section__title--caps" data-i18n>Условия участия</h3>
       <div class="event-price__text rich-text">${richText(event.price)}</div>
     </section>
     ${
       subEvents.length > 0
-        ? html`<section class="event-section event-timetable">
+        ? html`<section class="page-section event-timetable">
           <h3 class="event-section__title" data-i18n>Программа</h3>
           ${subEvents.map((entry) => timetableTemplate(app, event, entry))}
         </section>`
