@@ -47,11 +47,11 @@ export async function getEvents(app: App): Promise<EventListItem[] | undefined> 
 /** The address of an event's page. */
 export const eventAddress = (uid: string) => `/programms/programm/?uid=${encodeURIComponent(uid)}`;
 
-/** The stored span, start over end when it has the usual form; the text itself is unchanged. */
+/** The stored span, its start stressed when it has the usual form; the text itself is unchanged. */
 function timeColumn(time: string): TemplateResult | string {
   const m = /^(\d\d:\d\d.)(\d\d:\d\d)$/u.exec(time);
   return m
-    ? html`<span class="event-row__start">${m[1]}</span><wbr /><span class="event-row__end">${m[2]}</span>`
+    ? html`<span class="event-row__start">${m[1]}</span><span class="event-row__end">${m[2]}</span>`
     : time;
 }
 
