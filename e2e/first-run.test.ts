@@ -1,16 +1,16 @@
 // A person opens the app for the first time, then again, then after the organiser has
 // published a new exhibitor catalogue; and, separately, after choosing a language.
 import assert from 'node:assert/strict';
-import { type TestContext, test } from 'node:test';
+import { test } from 'node:test';
 import type { Call } from '../server/app.ts';
 import {
   currentRoute,
   type Demo,
+  explain,
   type OpenApp,
-  openApp,
   query,
   screenshot,
-  startDemo,
+  startApp,
   waitFor,
 } from './harness.ts';
 
@@ -34,16 +34,6 @@ const FILLS: Record<string, readonly string[]> = {
 
 const downloadsOf = (calls: readonly Call[]) =>
   calls.filter((c) => DOWNLOADS.includes(c.path)).map((c) => c.path.slice('/data2/'.length));
-
-async function start(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
-  const demo = await startDemo();
-  t.after(() => demo.close());
-  const app = await openApp(demo);
-  t.after(() => app.close());
-  return { demo, app };
-}
-
-const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
 
 async function storedVersions(app: OpenApp): Promise<Record<string, number>> {
   const rows = await query(app.page, 'SELECT code, version FROM versions ORDER BY code');
@@ -79,7 +69,7 @@ async function languageChoiceShown(app: OpenApp): Promise<void> {
 }
 
 test('first run downloads the fair, a later run nothing, a raised version only its table', async (t) => {
-  const { demo, app } = await start(t);
+  const { demo, app } = await startApp(t);
 
   await t.test('first run: banner, then the version list, then every download', async () => {
     await waitFor('the language choice "РУССКИЙ" on screen', () =>
@@ -166,7 +156,7 @@ test('first run downloads the fair, a later run nothing, a raised version only i
 });
 
 test('a chosen language opens sign-in, and sign-in again after a reload', async (t) => {
-  const { demo, app } = await start(t);
+  const { demo, app } = await startApp(t);
 
   await t.test('tapping РУССКИЙ opens /login/', async () => {
     // Choose only once the first run has created the tables, so the reload is a later run.

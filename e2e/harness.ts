@@ -1,6 +1,7 @@
 // End-to-end harness: the demo server in-process and the system's Chromium at phone size.
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import {
@@ -118,6 +119,31 @@ export async function openApp(demo: Pick<Demo, 'url'>): Promise<OpenApp> {
   }
 }
 
+/** The console lines of the app, to append to a failure message. */
+export const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
+
+/** The demo server and the app opened on it; both are closed when the test ends. */
+export async function startApp(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
+  const demo = await startDemo();
+  t.after(() => demo.close());
+  const app = await openApp(demo);
+  t.after(() => app.close());
+  return { demo, app };
+}
+
+/** As startApp, then the catalogue imported and the language chosen: the app waits on the sign-in screen. */
+export async function startAtSignIn(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
+  const { demo, app } = await startApp(t);
+  const version = demo.state.versions.companies;
+  await waitFor(`the exhibitor catalogue (version ${version}) imported`, async () => {
+    const rows = await query(app.page, "SELECT version FROM versions WHERE code = 'companies'");
+    return Number(rows[0]?.version) === version;
+  });
+  await app.page.getByText('РУССКИЙ', { exact: true }).tap();
+  await waitFor('the sign-in screen', async () => (await currentRoute(app.page)) === '/login/');
+  return { demo, app };
+}
+
 /** Saves a PNG of the page under test-results/screens/ (kept as a CI artifact); returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENS, { recursive: true });
@@ -127,7 +153,42 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** The debug hook the app sets up when localStorage['tevrik-debug'] is "1". */
-type DebugWindow = Window & { tevrik?: { app: App } };
+export type DebugWindow = Window & { tevrik?: { app: App } };
+
+/** Opens a route address through the app's own navigation; resolves false when a guard refused it. */
+export const navigate = (page: Page, address: string): Promise<boolean> =>
+  page.evaluate((to) => {
+    const app = (window as DebugWindow).tevrik?.app;
+    if (!app) throw new Error('no debug hook');
+    return app.navigate(to);
+  }, address);
+
+/** From now on the app has a signed-in visitor with a ticket, so screens closed to guests open. */
+export const actAsVisitor = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const target = (window as DebugWindow).tevrik?.app;
+    if (target)
+      target.state.account = {
+        id: 1,
+        fio: 'Анна Королёва',
+        photo: 'none',
+        token: 'demo',
+        email: 'anna@example.com',
+        ticket: 7,
+        role: 'visitor',
+        soc: 'none',
+      };
+  });
+
+/** Once no screen is sliding in or out. */
+export const settled = (page: Page) =>
+  waitFor(
+    'the screen change to finish',
+    async () => (await page.locator('.screen--entering, .screen--leaving').count()) === 0,
+  );
+
+/** Elements of the screen on show. */
+export const current = (page: Page, selector: string) => page.locator(`.screen.is-current ${selector}`);
 
 /** Runs one SELECT in the app's own database, once the database is open. */
 export async function query(page: Page, sql: string): Promise<Row[]> {

@@ -4,38 +4,28 @@
 import assert from 'node:assert/strict';
 import { type TestContext, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from '../src/app/context.ts';
 import {
+  actAsVisitor,
+  current,
   currentRoute,
+  type DebugWindow,
   type Demo,
+  explain,
+  navigate,
   type OpenApp,
-  openApp,
   query,
   screenshot,
-  startDemo,
+  startAtSignIn,
   waitFor,
 } from './harness.ts';
 
-type DebugWindow = Window & { tevrik?: { app: App }; navigations?: string[] };
+type RecordingWindow = DebugWindow & { navigations?: string[] };
 
-const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
-
-/** The catalogue imported and the language chosen: the app waits on the sign-in screen. */
+/** The app waiting on the sign-in screen, every address it navigates to recorded (taps included). */
 async function start(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
-  const demo = await startDemo();
-  t.after(() => demo.close());
-  const app = await openApp(demo);
-  t.after(() => app.close());
-  const version = demo.state.versions.companies;
-  await waitFor(`the exhibitor catalogue (version ${version}) imported`, async () => {
-    const rows = await query(app.page, "SELECT version FROM versions WHERE code = 'companies'");
-    return Number(rows[0]?.version) === version;
-  });
-  await app.page.getByText('РУССКИЙ', { exact: true }).tap();
-  await waitFor('the sign-in screen', async () => (await currentRoute(app.page)) === '/login/');
-  // Every address the app navigates to, taps included.
+  const { demo, app } = await startAtSignIn(t);
   await app.page.evaluate(() => {
-    const w = window as DebugWindow;
+    const w = window as RecordingWindow;
     const target = w.tevrik?.app;
     if (!target) throw new Error('no debug hook');
     const navigate = target.navigate.bind(target);
@@ -48,12 +38,7 @@ async function start(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
   return { demo, app };
 }
 
-const navigate = (page: Page, address: string) =>
-  page.evaluate((to) => (window as DebugWindow).tevrik?.app.navigate(to), address);
-
-const navigations = (page: Page) => page.evaluate(() => (window as DebugWindow).navigations ?? []);
-
-const current = (page: Page, selector: string) => page.locator(`.screen.is-current ${selector}`);
+const navigations = (page: Page) => page.evaluate(() => (window as RecordingWindow).navigations ?? []);
 
 async function openMember(app: OpenApp, uid: string): Promise<void> {
   await navigate(app.page, `/members/member/?uid=${uid}`);
@@ -175,20 +160,7 @@ test('exhibitor pages with and without a logo, with stand events and staff', asy
     await screenshot(page, 'member-events');
 
     // As a visitor the staff and notes tabs open.
-    await page.evaluate(() => {
-      const target = (window as DebugWindow).tevrik?.app;
-      if (target)
-        target.state.account = {
-          id: 1,
-          fio: 'Анна Королёва',
-          photo: 'none',
-          token: 'demo',
-          email: 'anna@example.com',
-          ticket: 7,
-          role: 'visitor',
-          soc: 'none',
-        };
-    });
+    await actAsVisitor(page);
     await scrollTo(page, '.tabs--card');
     await tab(page, 'Сотрудники').tap();
     assert.deepEqual(await shownPane(page), ['member__pane--employees']);

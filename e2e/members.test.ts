@@ -2,32 +2,19 @@
 // sorts by stand, filters by a brand and by new exhibitors, resets, finds nothing, and
 // opens an exhibitor.
 import assert from 'node:assert/strict';
-import { type TestContext, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from '../src/app/context.ts';
-import { currentRoute, type OpenApp, openApp, query, screenshot, startDemo, waitFor } from './harness.ts';
-
-type DebugWindow = Window & { tevrik?: { app: App } };
-
-const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
-
-/** The catalogue imported and the language chosen: the app waits on the sign-in screen. */
-async function start(t: TestContext): Promise<OpenApp> {
-  const demo = await startDemo();
-  t.after(() => demo.close());
-  const app = await openApp(demo);
-  t.after(() => app.close());
-  const version = demo.state.versions.companies;
-  await waitFor(`the exhibitor catalogue (version ${version}) imported`, async () => {
-    const rows = await query(app.page, "SELECT version FROM versions WHERE code = 'companies'");
-    return Number(rows[0]?.version) === version;
-  });
-  await app.page.getByText('РУССКИЙ', { exact: true }).tap();
-  await waitFor('the sign-in screen', async () => (await currentRoute(app.page)) === '/login/');
-  return app;
-}
-
-const current = (page: Page, selector: string) => page.locator(`.screen.is-current ${selector}`);
+import {
+  current,
+  currentRoute,
+  explain,
+  navigate,
+  type OpenApp,
+  query,
+  screenshot,
+  startAtSignIn,
+  waitFor,
+} from './harness.ts';
 
 interface ListRow {
   uid: string;
@@ -118,9 +105,9 @@ async function openFilter(page: Page): Promise<void> {
 const panel = (page: Page, selector: string) => page.locator(`#right-panel ${selector}`);
 
 test('a guest browses, searches, sorts and filters the exhibitor list', async (t) => {
-  const app = await start(t);
+  const { app } = await startAtSignIn(t);
   const { page } = app;
-  await page.evaluate(() => (window as DebugWindow).tevrik?.app.navigate('/members/'));
+  await navigate(page, '/members/');
   await waitFor('the exhibitor list', async () => (await currentRoute(page)) === '/members/');
   const everyone = (order: Order) => expectedRows(page, '', order);
 

@@ -4,28 +4,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { EventPart, EventsReply } from '../server/fixture/types.ts';
-import type { App } from '../src/app/context.ts';
 import { getStrDate } from '../src/app/format.ts';
-import { currentRoute, type OpenApp, openApp, query, screenshot, startDemo, waitFor } from './harness.ts';
-
-const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
+import { currentRoute, explain, navigate, query, screenshot, settled, startApp, waitFor } from './harness.ts';
 
 const SCREEN = '.screen.is-current';
 
-type DebugWindow = Window & { tevrik: { app: App } };
-
-/** Screenshots only once no screen is sliding in or out. */
-const settled = (page: OpenApp['page']) =>
-  waitFor(
-    'the screen change to finish',
-    async () => (await page.locator('.screen--entering, .screen--leaving').count()) === 0,
-  );
-
 test('a guest reads the programme and an event page', async (t) => {
-  const demo = await startDemo();
-  t.after(() => demo.close());
-  const app = await openApp(demo);
-  t.after(() => app.close());
+  const { demo, app } = await startApp(t);
   const { page, context } = app;
 
   const reply = demo.state.fair.files['events.json'] as EventsReply;
@@ -50,7 +35,7 @@ test('a guest reads the programme and an event page', async (t) => {
 
   await t.test('the toolbar opens the programme, its days in order', async () => {
     // A guest: nobody signed in. Any screen with the toolbar will do to start from.
-    await page.evaluate(() => (window as unknown as DebugWindow).tevrik.app.navigate('/members/'));
+    await navigate(page, '/members/');
     await waitFor('the exhibitor list', async () => (await currentRoute(page)) === '/members/');
     await page.locator('.toolbar [data-entry="programms"]').tap();
     await waitFor('the programme list', async () => (await currentRoute(page)) === '/programms/');
