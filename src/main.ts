@@ -4,25 +4,13 @@ import type { Router } from './app/router.ts';
 import { mountShell } from './app/shell/index.ts';
 import { appInited } from './app/startup.ts';
 import { createState } from './app/state.ts';
-import { deviceServices } from './platform/native/index.ts';
-import { webClock, webDevice, webHttp, webLog, webPreferences } from './platform/web/basic.ts';
-import { openWebDatabase } from './platform/web/database.ts';
-import { webDialogs } from './platform/web/dialogs.ts';
+import { createPlatform } from './platform/native/index.ts';
 
 const root = document.getElementById('app');
 if (root) {
   let router: Router | undefined;
   const app: App = {
-    platform: {
-      openDatabase: openWebDatabase(webLog),
-      http: webHttp,
-      preferences: webPreferences,
-      dialogs: webDialogs,
-      device: webDevice,
-      clock: webClock,
-      log: webLog,
-      ...deviceServices(),
-    },
+    platform: createPlatform(),
     state: createState(),
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),
   };

@@ -1,8 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import type { DeviceServices } from '../ports.ts';
+import type { DeviceServices, Platform } from '../ports.ts';
+import { webClock, webDevice, webHttp, webLog, webPreferences } from '../web/basic.ts';
+import { openWebDatabase } from '../web/database.ts';
 import { webDeviceServices } from '../web/device-services.ts';
+import { webDialogs } from '../web/dialogs.ts';
 import { webImages } from '../web/images.ts';
 import { nativeAppleSignIn } from './apple-sign-in.ts';
+import { createNativeDevice, nativeDialogs, nativePreferences } from './basic.ts';
+import { openNativeDatabase } from './database.ts';
 import { nativeFiles } from './files.ts';
 import { nativeInAppBrowser } from './in-app-browser.ts';
 import { nativeScanner } from './scanner.ts';
@@ -17,5 +22,24 @@ export const nativeDeviceServices: DeviceServices = {
 };
 
 /** Capacitor's plugins inside the phone app, the browser's own services anywhere else. */
-export const deviceServices = (): DeviceServices =>
-  Capacitor.isNativePlatform() ? nativeDeviceServices : webDeviceServices;
+export function createPlatform(): Platform {
+  // The web view's fetch, timers and console serve the phone app as well.
+  const shared = { http: webHttp, clock: webClock, log: webLog };
+  return Capacitor.isNativePlatform()
+    ? {
+        ...shared,
+        openDatabase: openNativeDatabase(),
+        preferences: nativePreferences,
+        dialogs: nativeDialogs,
+        device: createNativeDevice(webLog),
+        ...nativeDeviceServices,
+      }
+    : {
+        ...shared,
+        openDatabase: openWebDatabase(webLog),
+        preferences: webPreferences,
+        dialogs: webDialogs,
+        device: webDevice,
+        ...webDeviceServices,
+      };
+}
