@@ -1,26 +1,39 @@
 import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { textField, titleBar } from '../app/shell/parts.ts';
+import { isCodeType, prepareCodeScreen, resendCode, sendCheckCode } from './check-code.ts';
 import './account.css';
 
 /**
  * The code screen of the three flows (route parameter `type`: 1 registration, 2 login
- * recovery, 3 ticket check), with its e-mail and SMS variants of text and resend link;
- * the e-mail variant shows until the flow picks one.
+ * recovery, 3 ticket check), with its e-mail and SMS variants of text and resend link.
  */
 export const checkCodeCodeScreen: Screen = {
-  template: ({ params }) =>
-    html`${titleBar('Отправка проверочного кода')}
-      <form class="form account-form" novalidate data-type=${params.type ?? ''} @submit=${(e: Event) => e.preventDefault()}>
+  template: ({ app, params }) => {
+    const { type } = params;
+    const submit = (e: SubmitEvent) => {
+      e.preventDefault();
+      const form = e.currentTarget as HTMLFormElement;
+      const button = form.querySelector<HTMLButtonElement>('.code__submit');
+      if (button && !button.disabled && isCodeType(type)) void sendCheckCode(app, form, button, type);
+    };
+    const resend = (e: Event) => {
+      const link = e.currentTarget as HTMLButtonElement;
+      if (!link.disabled && isCodeType(type)) void resendCode(app, link, type);
+    };
+    return html`${titleBar('Отправка проверочного кода')}
+      <form class="form account-form" novalidate @submit=${submit}>
         ${textField('Проверочный код', 'checkCode', 'text')}
         <div class="code-variant code-variant--email">
           <p class="account-form__text code-variant__text" data-i18n>Данный код был отправлен на email, указанный Вами при регистрации на сайте выставки</p>
-          <button type="button" class="text-button code-variant__resend" data-i18n>Выслать повторно код на Email</button>
+          <button type="button" class="text-button code-variant__resend" @click=${resend} data-i18n>Выслать повторно код на Email</button>
         </div>
         <div class="code-variant code-variant--sms" hidden>
           <p class="account-form__text code-variant__text" data-i18n>Данный код был отправлен на мобильный телефон, указанный Вами при регистрации на сайте выставки</p>
-          <button type="button" class="text-button code-variant__resend" data-i18n>Выслать повторно код по sms</button>
+          <button type="button" class="text-button code-variant__resend" @click=${resend} data-i18n>Выслать повторно код по sms</button>
         </div>
         <button type="submit" class="button button--block code__submit" data-i18n>Далее</button>
-      </form>`,
+      </form>`;
+  },
+  open: (view) => prepareCodeScreen(view.app, view.element),
 };

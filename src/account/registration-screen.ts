@@ -1,14 +1,30 @@
 import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { agreeLine, avatarPicker, textField, titleBar } from '../app/shell/parts.ts';
+import { type Avatar, chooseAvatar, register, showRegister } from './registration.ts';
 import './account.css';
 
 /** Registration, first step: avatar, name, e-mail, password twice, agreement. */
 export const registrationScreen: Screen = {
-  template: () =>
-    html`${titleBar('Регистрация', { back: false })}
-      <form class="form account-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-        ${avatarPicker()}
+  template: ({ app }) => {
+    let avatar: Avatar | undefined;
+    const pick = (e: Event) => {
+      const picker = (e.target as Element).closest<HTMLElement>('.avatar-picker');
+      if (!picker) return;
+      e.preventDefault();
+      void chooseAvatar(app, picker).then((chosen) => {
+        if (chosen) avatar = chosen;
+      });
+    };
+    const submit = (e: SubmitEvent) => {
+      e.preventDefault();
+      const form = e.currentTarget as HTMLFormElement;
+      const button = form.querySelector<HTMLButtonElement>('.registration__submit');
+      if (button && !button.disabled) void register(app, form, button, avatar);
+    };
+    return html`${titleBar('Регистрация', { back: false })}
+      <form class="form account-form" novalidate @submit=${submit}>
+        <div class="account-form__avatar" @click=${pick}>${avatarPicker()}</div>
         ${textField('ФИО', 'fio')}
         ${textField('EMAIL', 'email', 'email')}
         ${textField('Пароль', 'passwd', 'password')}
@@ -16,5 +32,7 @@ export const registrationScreen: Screen = {
         ${agreeLine()}
         <button type="submit" class="button button--block registration__submit" data-i18n>Далее</button>
         <button type="button" class="text-button account-form__link" data-back data-i18n>Назад</button>
-      </form>`,
+      </form>`;
+  },
+  open: (view) => showRegister(view.app, view.element),
 };

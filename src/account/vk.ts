@@ -32,7 +32,8 @@ const withoutScheme = (address: string) => address.replace(/^https?:/i, '');
 /** The blank page in its secure or its plain-text form. */
 const isBlankPage = (address: string) => withoutScheme(address) === withoutScheme(config.vkBlankPage);
 
-const hasToken = (reply: unknown): reply is AccountReply =>
+/** A reply that signs in: an object with a non-empty `token`. */
+export const hasToken = (reply: unknown): reply is AccountReply =>
   typeof reply === 'object' &&
   reply !== null &&
   typeof (reply as { token?: unknown }).token === 'string' &&
