@@ -1,5 +1,6 @@
 import type { FilterData, State } from '../app/state.ts';
 import type { SqlValue } from '../platform/ports.ts';
+import { MEMBER_TEXTS } from '../store/update-companies.ts';
 
 // Which exhibitors a list or the hall plan shows: the ones with a text in the current
 // language that match ANY of the applied criteria (search forms, categories, brands,
@@ -114,19 +115,7 @@ const COLUMNS = [
   ...['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'].map(
     (c) => `members.${c}`,
   ),
-  ...[
-    'name',
-    'address',
-    'city',
-    'region',
-    'country',
-    'description',
-    'hall',
-    'email',
-    'url',
-    'zip',
-    'phone',
-  ].map((c) => `members_desc.${c}`),
+  ...MEMBER_TEXTS.map((c) => `members_desc.${c}`),
 ].join(', ');
 
 type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData' | 'membersListCount'>;

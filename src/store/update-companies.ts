@@ -9,18 +9,18 @@ import {
   jsonTextOf,
   LANGUAGES,
   listOf,
-  type Obj,
   objectOf,
   optionalPartOf,
-  partOf,
   type Rows,
+  ruEnParts,
   runImport,
   scalarOf,
 } from './update-shared.ts';
 
 export const COMPANIES_ALERT = 'companies error: ';
 
-const TEXTS = [
+/** The texts of an exhibitor in each language, stored in `members_desc` under the same names. */
+export const MEMBER_TEXTS = [
   'name',
   'address',
   'city',
@@ -69,11 +69,8 @@ function companyRows(reply: unknown) {
   for (const [uid, entry] of entriesOf(file.items, 'items')) {
     const what = `exhibitor ${uid}`;
     const item = objectOf(entry, what);
-    const ru = partOf(item, 'ru', what);
-    const parts: [Obj, number, string][] = [
-      [ru, 1, `${what} ru`],
-      [partOf(item, 'en', what), 2, `${what} en`],
-    ];
+    const parts = ruEnParts(item, what);
+    const [[ru]] = parts;
     rows.members.push([
       uid,
       fieldOf(ru, 'stand', what),
@@ -86,7 +83,7 @@ function companyRows(reply: unknown) {
     ]);
     for (const [part, language, at] of parts) {
       const row: SqlValue[] = [uid, language];
-      for (const key of TEXTS) row.push(fieldOf(part, key, at));
+      for (const key of MEMBER_TEXTS) row.push(fieldOf(part, key, at));
       rows.members_desc.push(row);
     }
     for (const [part, , at] of parts)
@@ -127,7 +124,7 @@ const COLUMNS: Record<keyof ReturnType<typeof companyRows>, readonly string[]> =
   brands: ['id_brand', 'id_language', 'name'],
   country: ['id_country', 'id_language', 'name'],
   members: ['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'],
-  members_desc: ['uid_member', 'id_language', ...TEXTS],
+  members_desc: ['uid_member', 'id_language', ...MEMBER_TEXTS],
   member_to_brand: ['uid_member', 'id_brand'],
   member_to_country: ['uid_member', 'id_country'],
   member_to_category: ['uid_member', 'uid_category'],

@@ -9,10 +9,9 @@ import {
   insertRows,
   jsonTextOf,
   listOf,
-  type Obj,
   objectOf,
-  partOf,
   type Rows,
+  ruEnParts,
   runImport,
   scalarOf,
 } from './update-shared.ts';
@@ -41,11 +40,8 @@ async function storeEvents(tx: Tx, reply: unknown): Promise<void> {
   for (const [key, entry] of entriesOf(objectOf(reply, 'reply').items, 'items')) {
     const what = `event ${key}`;
     const item = objectOf(entry, what);
-    const ru = partOf(item, 'ru', what);
-    const parts: [Obj, number, string][] = [
-      [ru, 1, `${what} ru`],
-      [partOf(item, 'en', what), 2, `${what} en`],
-    ];
+    const parts = ruEnParts(item, what);
+    const [[ru]] = parts;
     events.push([
       fieldOf(ru, 'uid', what),
       fieldOf(ru, 'date', what),

@@ -7,8 +7,8 @@ import {
   fieldOf,
   insertRows,
   objectOf,
-  partOf,
   type Rows,
+  ruEnParts,
   runImport,
 } from './update-shared.ts';
 
@@ -19,9 +19,8 @@ async function storePages(tx: Tx, reply: unknown): Promise<void> {
   for (const [code, entry] of entriesOf(objectOf(reply, 'reply').items, 'items')) {
     const what = `page ${code}`;
     const item = objectOf(entry, what);
-    const ru = partOf(item, 'ru', what);
-    const en = partOf(item, 'en', what);
-    rows.push([code, 1, fieldOf(ru, 'data', `${what} ru`)], [code, 2, fieldOf(en, 'data', `${what} en`)]);
+    for (const [part, language, at] of ruEnParts(item, what))
+      rows.push([code, language, fieldOf(part, 'data', at)]);
   }
   await tx.run('DELETE FROM pages');
   await insertRows(tx, 'pages', ['code', 'id_language', 'value'], rows);

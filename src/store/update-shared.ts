@@ -128,6 +128,16 @@ export function partOf(item: Obj, key: string, what: string): Obj {
   return objectOf(item[key], what, key);
 }
 
+type LanguagePart = [part: Obj, language: number, what: string];
+
+/** The ru and en parts of an item, both of which must be there, with their language codes and labels. */
+export function ruEnParts(item: Obj, what: string): [LanguagePart, LanguagePart] {
+  return [
+    [partOf(item, 'ru', what), 1, `${what} ru`],
+    [partOf(item, 'en', what), 2, `${what} en`],
+  ];
+}
+
 /** A language part that may be missing. */
 export function optionalPartOf(item: Obj, key: string, what: string): Obj | undefined {
   return item[key] === undefined ? undefined : objectOf(item[key], what, key);
