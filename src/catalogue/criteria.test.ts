@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { FilterData } from '../app/state.ts';
-import { createImportApp, type ImportApp } from '../store/update-testing.ts';
+import type { ImportApp } from '../store/update-testing.ts';
 import { memberSelection, searchForms } from './criteria.ts';
+import { createListApp, type FixtureMember } from './list-testing.ts';
 
 // The selection against the real engine: which uids pass, for the search texts and
 // filters whose matching depends on SQLite's LIKE and type affinity.
@@ -17,26 +18,18 @@ const NAMES: [uid: string, name: string][] = [
   ['8', 'сЕвЕр Групп'],
 ];
 
+// What each exhibitor is linked to; the rest have no links.
+const LINKS: Record<string, Partial<FixtureMember>> = {
+  '1': { categories: ['1.'] },
+  '2': { categories: ['1.1.', '2.'] },
+  '3': { isNew: true },
+  '5': { brands: [77] },
+  '6': { countries: [12] },
+};
+
 let t: ImportApp;
 beforeAll(async () => {
-  t = await createImportApp();
-  await t.db.transaction(async (tx) => {
-    for (const [uid, name] of NAMES) {
-      await tx.run(
-        'INSERT INTO members (uid, stand, logo, is_new, is_producer, new_on_stand) VALUES (?, ?, 0, ?, 0, 0)',
-        [uid, `S${uid}`, uid === '3' ? 1 : 0],
-      );
-      // Stored as the import stores them: uids as digit texts into INTEGER columns.
-      await tx.run('INSERT INTO members_desc (uid_member, id_language, name) VALUES (?, 1, ?)', [uid, name]);
-    }
-    await tx.batch('INSERT INTO member_to_category (uid_member, uid_category) VALUES (?, ?)', [
-      ['1', '1.'],
-      ['2', '1.1.'],
-      ['2', '2.'],
-    ]);
-    await tx.batch('INSERT INTO member_to_brand (uid_member, id_brand) VALUES (?, ?)', [['5', '77']]);
-    await tx.batch('INSERT INTO member_to_country (uid_member, id_country) VALUES (?, ?)', [['6', '12']]);
-  });
+  t = await createListApp(NAMES.map(([uid, name]) => ({ uid, name, stand: `S${uid}`, ...LINKS[uid] })));
 });
 
 async function uids(filter: FilterData, search = '', language = 1): Promise<string[]> {
