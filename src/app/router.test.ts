@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts
 import type { App } from './context.ts';
 import { createRouter, type Guard, type OpeningHooks, type Route, type Router } from './router.ts';
 import { routes } from './routes.ts';
+import { testAccount } from './shell/shell-testing.ts';
 import { createState, type Role } from './state.ts';
 
 interface Setup {
@@ -28,17 +29,7 @@ function setup(
   document.body.append(stack);
   const platform = createFakePlatform();
   const state = createState();
-  if (options.role)
-    state.account = {
-      id: 1,
-      fio: 'Анна',
-      photo: 'none',
-      token: 'tok',
-      email: '',
-      ticket: 7,
-      role: options.role,
-      soc: 'none',
-    };
+  if (options.role) state.account = testAccount(options.role);
   let router: Router | undefined;
   const app: App = {
     platform,

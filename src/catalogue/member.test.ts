@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Router } from '../app/router.ts';
-import { mountShell } from '../app/shell/index.ts';
+import { mountTestShell, testAccount, unmountTestShells } from '../app/shell/shell-testing.ts';
 import type { Role } from '../app/state.ts';
 import { checkEmployeesChat } from '../messaging/chats.ts';
 import { drawComments } from '../planner/comments.ts';
@@ -175,7 +174,6 @@ async function seed(t: ImportApp): Promise<void> {
 }
 
 let t: ImportApp;
-let routers: Router[] = [];
 
 beforeEach(async () => {
   t = await createImportApp();
@@ -185,31 +183,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const router of routers) router.dispose();
-  routers = [];
-  document.body.replaceChildren();
+  unmountTestShells();
   vi.restoreAllMocks();
 });
 
 /** Opens an exhibitor page in the whole shell and waits for its reads. */
 async function openPage(uid: string | undefined, role: Role = 'visitor') {
-  const root = document.createElement('div');
-  document.body.append(root);
   const { app, platform } = t;
-  app.state.account = {
-    id: 1,
-    fio: 'Анна',
-    photo: 'none',
-    token: 'tok',
-    email: '',
-    ticket: 7,
-    role,
-    soc: 'none',
-  };
-  let router: Router | undefined;
-  app.navigate = (address) => router?.open(address) ?? Promise.resolve(false);
-  router = mountShell(app, root);
-  routers.push(router);
+  app.state.account = testAccount(role);
+  const { router, root } = mountTestShell(app);
   await router.open(uid === undefined ? '/members/member/' : `/members/member/?uid=${uid}`);
   await settle();
   const screen = root.querySelector<HTMLElement>('.screen.is-current');

@@ -4,41 +4,19 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake/index
 import type { App } from '../context.ts';
 import type { Router } from '../router.ts';
 import { createState, type Role } from '../state.ts';
-import { mountShell } from './index.ts';
+import { mountTestShell, testAccount, unmountTestShells } from './shell-testing.ts';
 import { setChatUnread } from './toolbar.ts';
 
-let routers: Router[] = [];
-afterEach(() => {
-  for (const router of routers) router.dispose();
-  routers = [];
-  document.body.replaceChildren();
-});
+afterEach(unmountTestShells);
 
 async function mount(
   role: Role = 'visitor',
 ): Promise<{ app: App; platform: FakePlatform; router: Router; root: HTMLElement }> {
-  const root = document.createElement('div');
-  document.body.append(root);
   const platform = createFakePlatform();
   const state = createState();
-  state.account = {
-    id: 1,
-    fio: 'Анна',
-    photo: 'none',
-    token: 'tok',
-    email: '',
-    ticket: 7,
-    role,
-    soc: 'none',
-  };
-  let router: Router | undefined;
-  const app: App = {
-    platform,
-    state,
-    navigate: (address) => router?.open(address) ?? Promise.resolve(false),
-  };
-  router = mountShell(app, root);
-  routers.push(router);
+  state.account = testAccount(role);
+  const app: App = { platform, state, navigate: async () => false };
+  const { router, root } = mountTestShell(app);
   await router.open('/nowhere/'); // waits for the launch screen
   return { app, platform, router, root };
 }
