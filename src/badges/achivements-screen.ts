@@ -5,5 +5,5 @@ import './badges.css';
 
 /** The achievements page, composed by the server. */
 export const achivementsScreen: Screen = {
-  template: () => html`${titleBar(html``)}<article class="achivements"></article>`,
+  template: () => html`${titleBar('Достижения')}<article class="achivements"></article>`,
 };

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { icons } from '../app/shell/icons.ts';
-import { loader, tabs, titleBar } from '../app/shell/parts.ts';
+import { emptyLine, loader, tabs, titleBar } from '../app/shell/parts.ts';
 import './messaging.css';
 
 const iconButton = (className: string, caption: string, drawing: unknown, disabled = false) =>
@@ -11,7 +11,8 @@ const iconButton = (className: string, caption: string, drawing: unknown, disabl
 
 /**
  * Chats: the server's lists of all and favourite chats, the chat view (hidden until a
- * chat opens) with its menu, messages and footer, and the delete confirmation.
+ * chat opens) with its menu, messages and footer, and the delete confirmation. The loader
+ * shows only while the lists are asked for; the server's lists take the empty line's place.
  */
 export const chatScreen: Screen = {
   template: () =>
@@ -24,8 +25,8 @@ export const chatScreen: Screen = {
           ],
           { className: 'segmented chats__tabs' },
         )}
-        ${loader()}
-        <div class="chats__lists"></div>
+        ${loader(true)}
+        <div class="chats__lists">${emptyLine()}</div>
       </section>
       <section class="chat-view" hidden>
         <div class="chat-view__bar">

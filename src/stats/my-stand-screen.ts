@@ -1,21 +1,25 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { Screen } from '../app/router.ts';
-import { loader, titleBar } from '../app/shell/parts.ts';
+import { emptyLine, loader, titleBar } from '../app/shell/parts.ts';
 import './stats.css';
 
-const block = (name: string, caption: string, hidden = true) =>
+const block = (name: string, caption: string, hidden = true, chart: unknown = nothing) =>
   html`<section class="stats-block stats-block--${name}" ?hidden=${hidden}>
     <h2 class="section-title" data-i18n>${caption}</h2>
-    <div class="stats-block__chart"></div>
+    <div class="stats-block__chart">${chart}</div>
   </section>`;
 
-/** The scans at the own stand: total, place, and the charts of visitors and staff. */
+/**
+ * The scans at the own stand: total, place, and the charts of visitors and staff. Until
+ * figures arrive the layout shows with the staff block's empty line; the loader shows
+ * only while the figures are asked for.
+ */
 export const myStandScreen: Screen = {
   template: () =>
     html`${titleBar('Мой стенд')}
-      ${loader()}
+      ${loader(true)}
       <p class="error-line my-stand__error" hidden></p>
-      <div class="my-stand" hidden>
+      <div class="my-stand">
         <div class="my-stand__exhibitor">
           <img class="my-stand__logo" src="img/logo.svg" alt="" width="96" height="24" />
           <p class="my-stand__stand"></p>
@@ -31,7 +35,7 @@ export const myStandScreen: Screen = {
         ${block('geography', 'География')}
         ${block('titles', 'Должность')}
         ${block('companies', 'Специализация')}
-        ${block('employees', 'Сотрудники', false)}
+        ${block('employees', 'Сотрудники', false, emptyLine('Ещё пока никто не сканировал ваш стенд'))}
         <a class="button button--block button--ghost my-stand__report" target="_blank" rel="noopener" data-i18n>Детальный отчёт</a>
       </div>`,
 };
