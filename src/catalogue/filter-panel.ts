@@ -28,10 +28,6 @@ export const ALERTS = {
   children: 'SELECT SQL getChildCategories() ERROR: ',
 } as const;
 
-/** What the hall plan does on apply and reset; it registers here, the list does not depend on it. */
-export const hallPlanFilter: { shemeHilight?: (app: App) => unknown; shemeClear?: (app: App) => unknown } =
-  {};
-
 /** A category tree: uid -> children, recursively, in the stored order. */
 type Tree = { [uid: string]: Tree };
 
@@ -47,7 +43,7 @@ const isTree = (value: unknown): value is Tree =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The stored tree of the language: either the tree itself or one per language under `ru`, `en`, `cn`. */
-export function treeOfLanguage(stored: string, language: number): Tree | undefined {
+function treeOfLanguage(stored: string, language: number): Tree | undefined {
   const parsed: unknown = JSON.parse(stored);
   if (!isTree(parsed)) return undefined;
   if (!('ru' in parsed)) return parsed;
@@ -231,7 +227,7 @@ export const getCountries = (app: App, panel: ParentNode) => getNamedList(app, p
 // ----- touches, apply, reset -----
 
 /** A touch on a list item: its counter, its tick, and the all item's rule of its list. */
-export function touchFilterItem(app: App, panel: ParentNode, element: HTMLElement): void {
+function touchFilterItem(app: App, panel: ParentNode, element: HTMLElement): void {
   const kind = element.dataset.kind as FilterKind;
   const isAll = element.dataset.target === '0';
   const was = isTicked(element);

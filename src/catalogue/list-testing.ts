@@ -23,7 +23,7 @@ export interface FixtureMember {
   countries?: number[];
 }
 
-export async function storeMembers(tx: Tx, members: readonly FixtureMember[]): Promise<void> {
+async function storeMembers(tx: Tx, members: readonly FixtureMember[]): Promise<void> {
   for (const m of members) {
     await tx.run(
       'INSERT INTO members (uid, stand, logo, logo_url, soc_links, is_new, is_producer, new_on_stand) VALUES (?, ?, ?, ?, ?, ?, 0, 0)',

@@ -45,7 +45,7 @@ export async function getEvents(app: App): Promise<EventListItem[] | undefined> 
 }
 
 /** The address of an event's page. */
-export const eventAddress = (uid: string) => `/programms/programm/?uid=${encodeURIComponent(uid)}`;
+const eventAddress = (uid: string) => `/programms/programm/?uid=${encodeURIComponent(uid)}`;
 
 /** The stored span, its start stressed when it has the usual form; the text itself is unchanged. */
 function timeColumn(time: string): TemplateResult | string {
@@ -78,7 +78,7 @@ function rowTemplate(app: App, event: EventListItem): TemplateResult {
 }
 
 /** The rows in the order given. */
-export function listTemplate(app: App, events: readonly EventListItem[]): TemplateResult {
+function listTemplate(app: App, events: readonly EventListItem[]): TemplateResult {
   return html`${events.map((event) => rowTemplate(app, event))}`;
 }
 

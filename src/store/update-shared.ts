@@ -123,7 +123,7 @@ export function entriesOf(v: unknown, what: string, key?: string): [string, unkn
 }
 
 /** A language part that must be there. */
-export function partOf(item: Obj, key: string, what: string): Obj {
+function partOf(item: Obj, key: string, what: string): Obj {
   if (item[key] === undefined) throw new ImportError(`${what} has no ${key} part`);
   return objectOf(item[key], what, key);
 }
