@@ -34,25 +34,14 @@ export function createSession(db: Oo1Db) {
     exec();
     return db.changes(true) - before;
   };
+  const exec = (sql: string, params: readonly SqlValue[]): Row[] =>
+    db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
   return {
     all(sql: string, params: readonly SqlValue[]): Row[] {
-      const rows = db.exec({
-        sql,
-        bind: params.length ? params : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-      return rows.map((r) => ({ ...r }));
+      return exec(sql, params).map((r) => ({ ...r }));
     },
     run(sql: string, params: readonly SqlValue[]): number {
-      return changedBy(() =>
-        db.exec({
-          sql,
-          bind: params.length ? params : undefined,
-          rowMode: 'object',
-          returnValue: 'resultRows',
-        }),
-      );
+      return changedBy(() => exec(sql, params));
     },
     batch(sql: string, rows: readonly (readonly SqlValue[])[]): number {
       if (rows.length === 0) return 0;
