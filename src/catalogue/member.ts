@@ -1,9 +1,10 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText, getStrDate, text } from '../app/format.ts';
 import { richText } from '../app/rich-text.ts';
 import { icons } from '../app/shell/icons.ts';
+import { fill } from '../app/shell/parts.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
 import { checkEmployeesChat } from '../messaging/chats.ts';
 import { type Comment, clearFilesContainer, drawComments } from '../planner/comments.ts';
@@ -327,14 +328,6 @@ const employeeTemplate = (employee: MemberEmployee) =>
       ${icons.chat()}<span class="visually-hidden" data-i18n>Чат</span>
     </button>
   </div>`;
-
-/** Replaces a region's contents with a template, however often the page is drawn. */
-function fill(region: Element | null, template: TemplateResult): void {
-  if (!region) return;
-  const fragment = document.createDocumentFragment();
-  render(template, fragment);
-  region.replaceChildren(fragment);
-}
 
 /** Draws an exhibitor page into its screen, then hands the notes and the staff to their features. */
 export function drawMember(app: App, root: ParentNode, page: MemberPage): void {

@@ -1,9 +1,10 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText, getStrDate, text } from '../app/format.ts';
 import { openExternal } from '../app/links.ts';
 import { richText } from '../app/rich-text.ts';
+import { fill } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
 import { type Comment, clearFilesContainer, drawComments } from '../planner/comments.ts';
 import { calendarKey, favouriteKey, planButton } from '../planner/keys.ts';
@@ -225,14 +226,6 @@ function descriptionTemplate(app: App, page: EventPage): TemplateResult {
         : nothing
     }
   </div>`;
-}
-
-/** Replaces a region's contents with a template, however often the page is drawn. */
-function fill(region: Element | null, template: TemplateResult): void {
-  if (!region) return;
-  const fragment = document.createDocumentFragment();
-  render(template, fragment);
-  region.replaceChildren(fragment);
 }
 
 /** Draws an event page into its screen, then hands the notes to their feature. */

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { icons } from './icons.ts';
 
 // Pieces the screen layouts share. Texts marked `data-i18n` are dictionary terms:
@@ -32,6 +32,14 @@ export function titleBar(title: string | TemplateResult, options: TitleBarOption
     ${heading}
     <div class="title-bar__side title-bar__side--end">${end ?? nothing}</div>
   </div>`;
+}
+
+/** Replaces a region's contents with a template, however often the page is drawn. */
+export function fill(region: Element | null, template: TemplateResult): void {
+  if (!region) return;
+  const fragment = document.createDocumentFragment();
+  render(template, fragment);
+  region.replaceChildren(fragment);
 }
 
 /** The single line an empty list shows until its rows are drawn. */
