@@ -1,0 +1,431 @@
+// The ways into the fair: registration with a code, sign-in with a ticket confirmed by SMS
+// code and the role slides, recovery by code, VK through the demo server's stand-in, a blank
+// badge completed in its form, and going on as a guest into the ticket question. Every
+// account call is checked once against the demo server's call log.
+import assert from 'node:assert/strict';
+import { type TestContext, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Call } from '../server/app.ts';
+import type { App } from '../src/app/context.ts';
+import {
+  currentRoute,
+  type Demo,
+  type OpenApp,
+  openApp,
+  query,
+  screenshot,
+  startDemo,
+  waitFor,
+} from './harness.ts';
+
+type DebugWindow = Window & { tevrik?: { app: App } };
+
+const SCREEN = '.screen.is-current';
+const ACCOUNT_CALL = /^\/data2\/(login|registration|repairLogin|checkTicket)\.json$|^\/data2\/set\/(vk|ap)\//;
+
+const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
+
+interface Journey {
+  demo: Demo;
+  app: OpenApp;
+  page: Page;
+  uid: string;
+}
+
+/** A fresh device on a fresh demo server, on the sign-in screen after choosing Russian. */
+async function start(t: TestContext): Promise<Journey> {
+  const demo = await startDemo();
+  t.after(() => demo.close());
+  const app = await openApp(demo);
+  t.after(() => app.close());
+  const { page } = app;
+  await waitFor(
+    'the first run to create the versions table',
+    async () => (await query(page, 'SELECT 1 FROM versions')).length > 0,
+  );
+  await page.getByText('РУССКИЙ', { exact: true }).tap();
+  await at(page, '/login/');
+  return { demo, app, page, uid: demo.state.versions.exhibitionUID };
+}
+
+async function at(page: Page, path: string): Promise<void> {
+  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
+  await waitFor(
+    'the screen change to finish',
+    async () => (await page.locator('.screen--entering, .screen--leaving').count()) === 0,
+  );
+}
+
+const screen = (page: Page) => page.locator(SCREEN);
+const fill = (page: Page, name: string, value: string) =>
+  screen(page).locator(`[name="${name}"]`).fill(value);
+const tap = (page: Page, selector: string) => screen(page).locator(selector).tap();
+const errors = (page: Page) => screen(page).locator('.form-message.error-line').allTextContents();
+
+/** The account calls the server received after `from`: method, path and fields (secrets masked). */
+const accountCalls = (demo: Demo, from = 0) =>
+  demo
+    .calls()
+    .slice(from)
+    .filter((c) => ACCOUNT_CALL.test(c.path))
+    .map((c) => ({ call: `${c.method} ${c.path}`, fields: c.fields }));
+
+/** The last code the server "sent" through the channel. */
+function sentCode(demo: Demo, channel: 'mail' | 'sms'): { to: string; code: string } {
+  const sent = demo
+    .calls()
+    .filter((c: Call) => c.method === 'SEND' && c.path === `/outbox/${channel}`)
+    .at(-1);
+  const fields = new Map(sent?.fields);
+  return { to: fields.get('to') ?? '', code: fields.get('code') ?? '' };
+}
+
+async function signIn(j: Journey, email: string, password: string): Promise<void> {
+  await fill(j.page, 'login', email);
+  await fill(j.page, 'loginPasswd', password);
+  await tap(j.page, '.login__submit');
+}
+
+async function typeTicket(page: Page, code: string): Promise<void> {
+  if (!(await screen(page).locator('.ticket__manual').isVisible())) await tap(page, '.ticket__enter');
+  await fill(page, 'barcode', code);
+  await tap(page, '.ticket__check');
+}
+
+const storedAccount = async (page: Page) =>
+  (await query(page, 'SELECT fio, photo, email, ticket, role, soc FROM account'))[0];
+
+/** A small picture drawn by the browser, as PNG bytes. */
+async function avatarPng(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 96;
+    canvas.height = 96;
+    const g = canvas.getContext('2d');
+    if (!g) return '';
+    g.fillStyle = '#f2a516';
+    g.fillRect(0, 0, 96, 96);
+    g.fillStyle = '#0b3d6e';
+    g.beginPath();
+    g.arc(48, 38, 18, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(18, 64, 60, 32);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('registration with an avatar and the e-mail code leads to the ticket screen', async (t) => {
+  const j = await start(t);
+  const { page, demo } = j;
+  await screenshot(page, 'account-login');
+  await page.getByText('Регистрация', { exact: true }).tap();
+  await at(page, '/registration/');
+  const mark = demo.calls().length;
+
+  await t.test('the checks mark the fields and send nothing', async () => {
+    await fill(page, 'fio', 'Павел Зайцев');
+    await fill(page, 'email', 'pavel@calvenor.example');
+    await fill(page, 'passwd', 'pavel2022');
+    await fill(page, 'passwd2', 'pavel2021');
+    await tap(page, '.registration__submit');
+    const marked = await screen(page)
+      .locator('.is-error input')
+      .evaluateAll((all) => all.map((i) => (i as HTMLInputElement).name));
+    assert.deepEqual(marked, ['passwd', 'passwd2']);
+    assert.deepEqual(accountCalls(demo, mark), [], 'expected nothing sent');
+    await screenshot(page, 'account-registration-passwords-differ');
+  });
+
+  await t.test('a chosen picture shows in the picker', async () => {
+    const png = await avatarPng(page);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, '.avatar-picker')]);
+    await chooser.setFiles({ name: 'pavel.png', mimeType: 'image/png', buffer: png });
+    await waitFor('the avatar preview', () => screen(page).locator('.avatar-picker__preview').isVisible());
+    await fill(page, 'passwd2', 'pavel2022');
+    await screenshot(page, 'account-registration');
+  });
+
+  await t.test('"Далее" sends the form and opens the code screen of the registration', async () => {
+    await tap(page, '.registration__submit');
+    await at(page, '/check-code-code/1');
+    assert.equal(await screen(page).locator('.code-variant--email').isVisible(), true);
+    assert.equal(sentCode(demo, 'mail').to, 'pavel@calvenor.example');
+    await screenshot(page, 'account-code-registration');
+  });
+
+  await t.test('a wrong code is refused and stays; the right one signs in', async () => {
+    await fill(page, 'checkCode', '0000');
+    await tap(page, '.code__submit');
+    await waitFor('the refusal', async () => (await errors(page)).length === 1);
+    assert.deepEqual(await errors(page), ['Неверный проверочный код']);
+    assert.equal(await screen(page).locator('[name="checkCode"]').inputValue(), '0000');
+    await screenshot(page, 'account-code-wrong');
+    await fill(page, 'checkCode', sentCode(demo, 'mail').code);
+    await tap(page, '.code__submit');
+    await at(page, '/check-ticket/');
+    const account = await storedAccount(page);
+    assert.equal(account?.fio, 'Павел Зайцев');
+    assert.match(String(account?.photo), /^data:image\/png;base64,/, 'expected the avatar stored as PNG');
+    assert.deepEqual([account?.ticket, account?.role, account?.soc], ['0', 'none', 'none']);
+    await screenshot(page, 'account-check-ticket');
+  });
+
+  await t.test('the calls: the multipart first step, a wrong and a right confirmation', async () => {
+    const calls = accountCalls(demo, mark);
+    assert.deepEqual(
+      calls.map((c) => c.call),
+      ['POST /data2/registration.json', 'POST /data2/registration.json', 'POST /data2/registration.json'],
+    );
+    assert.deepEqual(calls[0]?.fields, [
+      ['avatar', '<file pavel.png>'],
+      ['fio', 'Павел Зайцев'],
+      ['email', 'pavel@calvenor.example'],
+      ['passwd', '***'],
+      ['passwd2', '***'],
+      ['agree', 'on'],
+      ['language', '1'],
+    ]);
+    const names = (c: (typeof calls)[number] | undefined) => c?.fields.map(([k]) => k);
+    assert.deepEqual(names(calls[2]), [
+      'fio',
+      'email',
+      'soc',
+      'photo',
+      'passwd',
+      'passwd2',
+      'language',
+      'checkCode',
+    ]);
+    assert.match(new Map(calls[2]?.fields).get('photo') ?? '', /^data:image\/png;base64,/);
+  });
+});
+
+test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main screen', async (t) => {
+  const j = await start(t);
+  const { page, demo, uid } = j;
+  const mark = demo.calls().length;
+
+  await t.test('a wrong password shows the server text under the button', async () => {
+    await signIn(j, 'anna@calvenor.example', 'wrong');
+    await waitFor('the refusal', async () => (await errors(page)).length === 1);
+    assert.deepEqual(await errors(page), ['Неверный email или пароль']);
+    await screenshot(page, 'account-login-refused');
+    await signIn(j, 'anna@calvenor.example', 'anna2022');
+    await at(page, '/check-ticket/');
+    assert.equal((await storedAccount(page))?.fio, 'Анна Смирнова');
+  });
+
+  await t.test('a refused number stays in the field with the server text', async () => {
+    await typeTicket(page, '9000009');
+    await waitFor('the refusal', async () => (await errors(page)).length === 1);
+    assert.deepEqual(await errors(page), ['Билет аннулирован организатором выставки']);
+    assert.equal(await screen(page).locator('[name="barcode"]').inputValue(), '9000009');
+    await screenshot(page, 'account-check-ticket-refused');
+  });
+
+  await t.test('a ticket whose registration has a phone: the barcode and the channel choice', async () => {
+    await typeTicket(page, '5000005');
+    await at(page, '/check-code-type/');
+    assert.equal(await screen(page).locator('svg.ticket-barcode text').textContent(), '5000005');
+    await screenshot(page, 'account-code-type');
+    await tap(page, '.code-type__submit');
+    await at(page, '/check-code-code/3');
+    assert.equal(await screen(page).locator('.code-variant--sms').isVisible(), true);
+    assert.equal(
+      await screen(page).locator('.code-variant--sms .code-variant__text').textContent(),
+      'Код отправлен на +7 912 ***-**-89',
+    );
+  });
+
+  await t.test('the code again by SMS, then the code: the slides of a visitor', async () => {
+    await tap(page, '.code-variant--sms .code-variant__resend');
+    const result = screen(page).locator('.form-message.result-line');
+    await waitFor('the resend result', () => result.isVisible());
+    assert.equal(await result.textContent(), 'Код отправлен на +7 912 ***-**-89');
+    await screenshot(page, 'account-code-sms');
+    await fill(page, 'checkCode', sentCode(demo, 'sms').code);
+    await tap(page, '.code__submit');
+    await at(page, '/visitor-slider/');
+    assert.equal(await page.locator('#loading-overlay').isVisible(), false);
+    assert.deepEqual(
+      [(await storedAccount(page))?.ticket, (await storedAccount(page))?.role],
+      ['5000005', 'visitor'],
+    );
+    await screenshot(page, 'account-slider-visitor-1');
+  });
+
+  await t.test(
+    'the slides swipe, the dots open their page, the last one continues to the main screen',
+    async () => {
+      const active = () =>
+        screen(page)
+          .locator('.slider__dot')
+          .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-active')));
+      const box = await screen(page).locator('.slider__track').boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await waitFor('the second page after a swipe', async () => (await active()) === 1);
+      await screen(page).locator('.slider__dot').nth(3).tap();
+      await waitFor('the last page after its dot', async () => (await active()) === 3);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'account-slider-visitor-4');
+      await screen(page).getByText('Продолжить', { exact: true }).tap();
+      await at(page, '/event-main/');
+    },
+  );
+
+  await t.test('back from the main screen does not return to the slides or the code screen', async () => {
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.equal(await currentRoute(page), '/event-main/', explain(j.app));
+  });
+
+  await t.test('the calls', async () => {
+    const calls = accountCalls(demo, mark);
+    assert.deepEqual(
+      calls.map((c) => [c.call, c.fields.map(([k, v]) => (k === 'uid' || k === 'type' ? `${k}=${v}` : k))]),
+      [
+        ['POST /data2/login.json', ['login', 'passwd', 'language']],
+        ['POST /data2/login.json', ['login', 'passwd', 'language']],
+        ['POST /data2/checkTicket.json', ['code', 'language', 'token', `uid=${uid}`]],
+        ['POST /data2/checkTicket.json', ['code', 'language', 'token', `uid=${uid}`]],
+        ['POST /data2/checkTicket.json', [`uid=${uid}`, 'code', 'token', 'language', 'type=sms']],
+        ['POST /data2/checkTicket.json', ['code', 'language', 'token', `uid=${uid}`, 'type=sms']],
+        ['POST /data2/checkTicket.json', ['code', 'language', 'token', `uid=${uid}`, 'checkCode']],
+      ],
+    );
+    assert.deepEqual(calls[0]?.fields, [
+      ['login', 'anna@calvenor.example'],
+      ['passwd', '***'],
+      ['language', '1'],
+    ]);
+  });
+});
+
+test('recovery by an e-mail code, with the code asked for again', async (t) => {
+  const j = await start(t);
+  const { page, demo } = j;
+  const mark = demo.calls().length;
+  await page.getByText('Восстановить доступ', { exact: true }).tap();
+  await at(page, '/repair-login/');
+  await screenshot(page, 'account-repair-login');
+  await fill(page, 'login', 'anna@calvenor.example');
+  await tap(page, '.repair__submit');
+  await at(page, '/check-code-code/2');
+  await tap(page, '.code-variant--email .code-variant__resend');
+  const result = screen(page).locator('.form-message.result-line');
+  await waitFor('the resend result', () => result.isVisible());
+  assert.equal(await result.textContent(), 'Код отправлен на a***@calvenor.example');
+  await screenshot(page, 'account-code-recovery');
+  await fill(page, 'checkCode', sentCode(demo, 'mail').code);
+  await tap(page, '.code__submit');
+  await at(page, '/check-ticket/');
+  assert.equal((await storedAccount(page))?.email, 'anna@calvenor.example');
+  assert.deepEqual(
+    accountCalls(demo, mark).map((c) => [c.call, c.fields.map(([k, v]) => (k === 'step' ? `step=${v}` : k))]),
+    [
+      ['POST /data2/repairLogin.json', ['step=1', 'email', 'language']],
+      ['POST /data2/repairLogin.json', ['step=1', 'email', 'language']],
+      ['POST /data2/repairLogin.json', ['step=4', 'email', 'language', 'checkCode']],
+    ],
+  );
+});
+
+test('VK through the simulated authorisation page', async (t) => {
+  const j = await start(t);
+  const { page, demo } = j;
+  const mark = demo.calls().length;
+
+  await t.test('"Отмена" on VK only closes the window', async () => {
+    await tap(page, '.social-button--vk');
+    const frame = page.frameLocator('.device-overlay__frame');
+    await frame.getByRole('button', { name: 'Отмена' }).tap();
+    await waitFor('the VK window closed', async () => (await page.locator('.device-overlay').count()) === 0);
+    assert.equal(await currentRoute(page), '/login/');
+    assert.deepEqual(accountCalls(demo, mark), []);
+  });
+
+  await t.test('"Разрешить" signs in with the VK account', async () => {
+    await tap(page, '.social-button--vk');
+    const frame = page.frameLocator('.device-overlay__frame');
+    await frame.getByRole('button', { name: 'Разрешить' }).waitFor();
+    await screenshot(page, 'account-vk');
+    await frame.getByRole('button', { name: 'Разрешить' }).tap();
+    await at(page, '/check-ticket/');
+    assert.equal(await page.locator('.device-overlay').count(), 0);
+    const account = await storedAccount(page);
+    assert.deepEqual([account?.fio, account?.soc], ['Ирина Волкова', 'vk.com']);
+    assert.match(String(account?.photo), /^data:image\/png;base64,/, 'expected the VK picture stored as PNG');
+    const calls = accountCalls(demo, mark);
+    assert.deepEqual(
+      calls.map((c) => [c.call, c.fields.map(([k]) => k)]),
+      [['GET /data2/set/vk/100200300/', ['access_token']]],
+    );
+  });
+});
+
+test('a blank badge: the form opens, and once saved the number is accepted', async (t) => {
+  const j = await start(t);
+  const { page, demo } = j;
+  await signIn(j, 'oleg@calvenor.example', 'oleg2022');
+  await at(page, '/check-ticket/');
+  await typeTicket(page, '7000007');
+  const frame = page.frameLocator('.device-overlay__frame');
+  await frame.getByLabel('ФИО').fill('Олег Петров');
+  await frame.getByLabel('Компания').fill('Северсталь-Маш');
+  await screenshot(page, 'account-badge-form');
+  await frame.getByRole('button', { name: 'Сохранить' }).tap();
+  await waitFor('the form window closed', async () => (await page.locator('.device-overlay').count()) === 0);
+  assert.deepEqual(await errors(page), ['Повторите ввод штрих-кода']);
+  assert.equal(await screen(page).locator('[name="barcode"]').inputValue(), '7000007');
+  assert.equal((await storedAccount(page))?.ticket, '0', 'expected the ticket unbound until checked again');
+  await screenshot(page, 'account-check-ticket-blank-badge');
+  await tap(page, '.ticket__check');
+  await at(page, '/visitor-slider/');
+  assert.equal((await storedAccount(page))?.ticket, '7000007');
+  const checks = accountCalls(demo).filter((c) => c.call === 'POST /data2/checkTicket.json');
+  assert.equal(checks.length, 2, 'expected the number checked twice');
+});
+
+test('"Пропустить" enters as a guest; the chat asks the ticket question', async (t) => {
+  const j = await start(t);
+  const { page } = j;
+  await signIn(j, 'anna@calvenor.example', 'anna2022');
+  await at(page, '/check-ticket/');
+  await tap(page, '.ticket__skip');
+  await at(page, '/event-main/');
+  assert.equal((await storedAccount(page))?.role, 'none');
+  await page.locator('.toolbar [data-entry="chat"]').tap();
+  const question = page.locator('dialog[open]');
+  await waitFor('the ticket question', () => question.isVisible());
+  assert.match(await question.innerText(), /доступна после регистрации бейджа\/билета/);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'account-guest-question');
+  assert.equal(await currentRoute(page), '/event-main/');
+  await question.getByText('Далее', { exact: true }).tap();
+  await at(page, '/check-ticket/');
+  await page.reload();
+  await waitFor(
+    'the ticket screen again after a restart',
+    async () => (await currentRoute(page)) === '/check-ticket/',
+  );
+});
+
+test('the participant and stand slides', async (t) => {
+  const j = await start(t);
+  const { page } = j;
+  await signIn(j, 'anna@calvenor.example', 'anna2022');
+  await at(page, '/check-ticket/');
+  await typeTicket(page, '2000002');
+  await at(page, '/participant-slider/');
+  assert.equal(await screen(page).locator('.slider__page').count(), 5);
+  await screenshot(page, 'account-slider-participant-1');
+  await page.evaluate(() => (window as DebugWindow).tevrik?.app.navigate('/stand-slider/'));
+  await at(page, '/stand-slider/');
+  assert.equal(await screen(page).locator('.slider__page').count(), 4);
+  await screenshot(page, 'account-slider-stand-1');
+});
