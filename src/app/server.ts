@@ -2,7 +2,7 @@ import type { HttpBody } from '../platform/ports.ts';
 import { encodeForm } from '../platform/web/basic.ts';
 import { config } from './config.ts';
 import type { App } from './context.ts';
-import { errorText, textTruncate } from './format.ts';
+import { errorText, text, textTruncate } from './format.ts';
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** Form fields in the order the server expects them. */
@@ -17,8 +17,6 @@ export class TransportError extends Error {
 // Field names whose values never reach the log.
 const SECRET = /token|pass|pwd|code|ticket/i;
 
-const toText = (v: FieldValue): string => (v === null || v === undefined ? '' : String(v));
-
 /** The common fields every call carries: `token` (empty when signed out), `uid`, `language`. */
 export function commonFields(app: App): Fields {
   return [
@@ -30,20 +28,20 @@ export function commonFields(app: App): Fields {
 
 // Values are blotted out before they are shortened, so no part of a secret survives.
 const showFields = (fields: Fields, redact: (text: string) => string) =>
-  `{${fields.map(([k, v]) => `${k}: ${SECRET.test(k) ? '***' : textTruncate(redact(toText(v)), 80)}`).join(', ')}}`;
+  `{${fields.map(([k, v]) => `${k}: ${SECRET.test(k) ? '***' : textTruncate(redact(text(v)), 80)}`).join(', ')}}`;
 
 /**
  * Blots the values of secret fields and the account token out of a log text, wherever
  * they appear: some paths carry the token, and a transport's message may quote the address.
  */
 function redactor(app: App, fields: Fields): (text: string) => string {
-  const secrets = fields.filter(([k]) => SECRET.test(k)).map(([, v]) => toText(v));
+  const secrets = fields.filter(([k]) => SECRET.test(k)).map(([, v]) => text(v));
   if (app.state.account?.token) secrets.push(app.state.account.token);
   const forms = secrets
     .filter((s) => s !== '')
     .flatMap((s) => [s, encodeURIComponent(s), encodeForm([['', s]]).slice(1)])
     .sort((a, b) => b.length - a.length);
-  return (text) => forms.reduce((t, s) => t.split(s).join('***'), text);
+  return (line) => forms.reduce((t, s) => t.split(s).join('***'), line);
 }
 
 async function send(
@@ -57,9 +55,9 @@ async function send(
 ): Promise<unknown> {
   const { http, log } = app.platform;
   const fail = (problem: string) => {
-    const text = redact(`${method} ${call}: ${problem}`);
-    log.log(`server call failed: ${text}`);
-    return new TransportError(text);
+    const line = redact(`${method} ${call}: ${problem}`);
+    log.log(`server call failed: ${line}`);
+    return new TransportError(line);
   };
   let res: Awaited<ReturnType<typeof http.request>>;
   try {
@@ -83,7 +81,7 @@ export function post(
   fields: Fields = [],
   reply: ReplyKind = 'json',
 ): Promise<unknown> {
-  const body: HttpBody = { kind: 'form', fields: fields.map(([k, v]) => [k, toText(v)] as const) };
+  const body: HttpBody = { kind: 'form', fields: fields.map(([k, v]) => [k, text(v)] as const) };
   const redact = redactor(app, fields);
   return send(app, 'POST', path, body, reply, `${path} ${showFields(fields, redact)}`, redact);
 }
@@ -110,7 +108,7 @@ export function postMultipart(
 
 /** GET with the fields as a query. */
 export function get(app: App, path: string, query: Fields = [], reply: ReplyKind = 'json'): Promise<unknown> {
-  const qs = encodeForm(query.map(([k, v]) => [k, toText(v)]));
+  const qs = encodeForm(query.map(([k, v]) => [k, text(v)]));
   const address = qs ? `${path}${path.includes('?') ? '&' : '?'}${qs}` : path;
   const redact = redactor(app, query);
   return send(app, 'GET', address, undefined, reply, `${path} ${showFields(query, redact)}`, redact);
