@@ -5,9 +5,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { EventPart, EventsReply } from '../server/fixture/types.ts';
 import { getStrDate } from '../src/app/format.ts';
-import { currentRoute, explain, navigate, query, screenshot, settled, startApp, waitFor } from './harness.ts';
-
-const SCREEN = '.screen.is-current';
+import {
+  current,
+  currentRoute,
+  explain,
+  navigate,
+  query,
+  screenshot,
+  settled,
+  startApp,
+  waitFor,
+} from './harness.ts';
 
 test('a guest reads the programme and an event page', async (t) => {
   const { demo, app } = await startApp(t);
@@ -39,7 +47,7 @@ test('a guest reads the programme and an event page', async (t) => {
     await waitFor('the exhibitor list', async () => (await currentRoute(page)) === '/members/');
     await page.locator('.toolbar [data-entry="programms"]').tap();
     await waitFor('the programme list', async () => (await currentRoute(page)) === '/programms/');
-    const rows = page.locator(`${SCREEN} .event-row`);
+    const rows = current(page, '.event-row');
     await waitFor(`${events.length} programme rows`, async () => (await rows.count()) === events.length);
     assert.deepEqual(
       await rows.evaluateAll((all) => all.map((row) => (row as HTMLElement).dataset.url)),
@@ -47,7 +55,7 @@ test('a guest reads the programme and an event page', async (t) => {
       'expected the rows in time-stamp order',
     );
     assert.deepEqual(
-      await page.locator(`${SCREEN} .event-row__date`).allTextContents(),
+      await current(page, '.event-row__date').allTextContents(),
       events.map((e) => getStrDate(e.date, 'short', true, 1)),
       'expected every row to name its day (the list has no day headings)',
     );
@@ -61,9 +69,9 @@ test('a guest reads the programme and an event page', async (t) => {
   });
 
   await t.test('an event page shows its conditions, timetable and tags', async () => {
-    await page.locator(`${SCREEN} .event-row[data-url="/programms/programm/?uid=${shown.uid}"]`).tap();
+    await current(page, `.event-row[data-url="/programms/programm/?uid=${shown.uid}"]`).tap();
     await waitFor('the event page', async () => (await currentRoute(page)) === '/programms/programm/');
-    const screen = page.locator(SCREEN);
+    const screen = page.locator('.screen.is-current');
     await waitFor('the event card drawn', () => screen.locator('.event-card__name').isVisible());
     assert.equal(await screen.locator('.event-card__name').textContent(), shown.name);
     assert.equal(
@@ -104,7 +112,7 @@ test('a guest reads the programme and an event page', async (t) => {
     await context.route('https://calvenor.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Calvenor</title>' }),
     );
-    const share = page.locator(`${SCREEN} .event-card__share`);
+    const share = current(page, '.event-card__share');
     await share.scrollIntoViewIfNeeded();
     const [popup] = await Promise.all([context.waitForEvent('page'), share.tap()]);
     await popup.waitForLoadState();
@@ -114,7 +122,7 @@ test('a guest reads the programme and an event page', async (t) => {
   });
 
   await t.test('a guest tapping "Заметки" is asked to bind a ticket', async () => {
-    const notes = page.locator(`${SCREEN} .tab`, { hasText: 'Заметки' });
+    const notes = current(page, '.tab').filter({ hasText: 'Заметки' });
     await notes.scrollIntoViewIfNeeded();
     await notes.tap();
     const question = page.locator('dialog[open]');
@@ -125,7 +133,7 @@ test('a guest reads the programme and an event page', async (t) => {
     await screenshot(page, 'programme-event-notes-guest');
     await question.getByText('Отмена', { exact: true }).tap();
     await waitFor('the question closed', async () => (await question.count()) === 0);
-    assert.equal(await page.locator(`${SCREEN} .event__pane--notes`).isVisible(), false);
-    assert.equal(await page.locator(`${SCREEN} .event__pane--description`).isVisible(), true);
+    assert.equal(await current(page, '.event__pane--notes').isVisible(), false);
+    assert.equal(await current(page, '.event__pane--description').isVisible(), true);
   });
 });
