@@ -1,13 +1,24 @@
-// The exhibitor list's page query on a 5,000-exhibitor catalogue through the app's own
+// The exhibitor list's page read on a 5,000-exhibitor catalogue through the app's own
 // database layer (sqlite-wasm behind the transaction queue), against CPython's sqlite3
-// running the same SQL with the same values on the same rows, in the same run.
+// running the same statements with the same values on the same rows, in the same run.
+// A list reads its order once per reload (first page) and cuts later pages from it;
+// both costs are measured, and every page is checked against the plain one-statement
+// page query (ORDER BY, LIMIT 10, OFFSET) run natively.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { generateFair } from '../server/fixture/index.ts';
 import { createState, type FilterData } from '../src/app/state.ts';
-import { membersQuery } from '../src/catalogue/criteria.ts';
+import {
+  type ListQueryState,
+  memberRowsQuery,
+  memberSelection,
+  membersOrderQuery,
+  PAGE_SIZE,
+  SORTS,
+} from '../src/catalogue/criteria.ts';
+import { type HeldOrder, readMembersPage } from '../src/catalogue/member-pages.ts';
 import type { SqlValue } from '../src/platform/ports.ts';
-import { TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
+import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { updateCompanies } from '../src/store/update-companies.ts';
 import { createImportApp, type ImportApp } from '../src/store/update-testing.ts';
 import { type BenchRow, median, ms } from './measure.ts';
@@ -15,7 +26,7 @@ import { type BenchRow, median, ms } from './measure.ts';
 const EXHIBITORS = 5000;
 const RUNS = 31;
 const PATH = 'data2/companies.json';
-/** The tables the page query reads. */
+/** The tables the page read touches. */
 const READ = [
   'members',
   'members_desc',
@@ -26,10 +37,21 @@ const READ = [
   'calendar',
 ];
 
-interface Case {
-  name: string;
+interface Statement {
   sql: string;
   params: SqlValue[];
+}
+
+interface Case {
+  name: string;
+  state: ListQueryState;
+  offset: number;
+  /** The order as a list holds it after its first page; absent when the page reads it. */
+  held?: HeldOrder;
+  /** What the app runs for the page, in one transaction. */
+  statements: Statement[];
+  /** The same page by the one-statement rule. */
+  check: Statement;
 }
 
 /** The most linked value of a link table's column, so that the filter has rows to find. */
@@ -41,64 +63,100 @@ async function mostLinked(t: ImportApp, table: string, column: string): Promise<
   return row.v;
 }
 
+const STAMP = 'bench';
+const page = (t: ImportApp, c: Pick<Case, 'state' | 'offset' | 'held'>) =>
+  t.db.transaction((tx) => readMembersPage(tx, c.state, c.offset, STAMP, c.held));
+
+function checkQuery(state: ListQueryState, offset: number): Statement {
+  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
+  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  return {
+    sql: `SELECT members.uid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    params: [...params, PAGE_SIZE, offset],
+  };
+}
+
 async function cases(t: ImportApp): Promise<Case[]> {
   const filter: FilterData = {
     category: [String(await mostLinked(t, 'member_to_category', 'uid_category'))],
     brand: [Number(await mostLinked(t, 'member_to_brand', 'id_brand'))],
     country: [Number(await mostLinked(t, 'member_to_country', 'id_country'))],
   };
-  const base = { ...createState(), language: 1 as const };
-  const query = (name: string, over: Partial<typeof base>): Case => ({
-    name,
-    ...membersQuery({ ...base, ...over }),
-  });
-  return [
-    query('first page', {}),
-    query('deep page (offset 4000)', { membersListCount: 4000 }),
-    query('deep page by stand (offset 4000)', { membersListCount: 4000, sortML: 2 }),
-    query('search "тех"', { searchLineML: 'тех' }),
-    query('three criteria: category, brand, country', { filterData: filter }),
-  ];
+  const base = { language: 1 as const, searchLineML: '', sortML: 1, filterData: {} };
+  const list: Case[] = [];
+  const add = async (name: string, over: Partial<ListQueryState>, offset: number, holding: boolean) => {
+    const state = { ...base, ...over };
+    const { order } = await page(t, { state, offset: 0 });
+    const rows = memberRowsQuery(order.keys.slice(offset, offset + PAGE_SIZE));
+    list.push({
+      name,
+      state,
+      offset,
+      held: holding ? order : undefined,
+      statements: holding ? [rows] : [membersOrderQuery(state), rows],
+      check: checkQuery(state, offset),
+    });
+  };
+  await add('first page (reads the order)', {}, 0, false);
+  await add('deep page (offset 4000), order held', {}, 4000, true);
+  await add('deep page by stand (offset 4000), order held', { sortML: 2 }, 4000, true);
+  await add('first page by stand (reads the order)', { sortML: 2 }, 0, false);
+  await add('search "тех", first page', { searchLineML: 'тех' }, 0, false);
+  await add('three criteria: category, brand, country, first page', { filterData: filter }, 0, false);
+  return list;
 }
 
-/** Medians of the app's runs of each query, after one warm-up run, and the uids returned. */
+/** Medians of the app's runs of each page, after one warm-up run, and the uids returned. */
 async function appRuns(t: ImportApp, list: Case[]): Promise<{ ms: number; uids: string[] }[]> {
   const out = [];
   for (const c of list) {
-    const run = () => t.db.transaction((tx) => tx.all<{ uid: string }>(c.sql, c.params));
-    await run();
+    await page(t, c);
     const times: number[] = [];
-    let rows: { uid: string }[] = [];
+    let uids: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       const start = performance.now();
-      rows = await run();
+      const { rows } = await page(t, c);
       times.push(performance.now() - start);
+      uids = rows.map((r) => String(r.uid));
     }
-    out.push({ ms: median(times), uids: rows.map((r) => String(r.uid)) });
+    out.push({ ms: median(times), uids });
   }
   return out;
 }
 
+interface NativeResult {
+  ms: number;
+  uids: SqlValue[];
+  check: SqlValue[];
+}
+
 function nativeRuns(tables: Record<string, SqlValue[][]>, list: Case[]) {
-  const schema = [VERSIONS_TABLE, ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`)];
+  const schema = [
+    VERSIONS_TABLE,
+    ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`),
+    ...INDEXES,
+  ];
   const script = fileURLToPath(new URL('native_members.py', import.meta.url));
   const input = JSON.stringify({
     schema,
     tables,
-    queries: list.map(({ sql, params }) => ({ sql, params })),
+    cases: list.map(({ statements, check }) => ({ statements, check })),
     runs: RUNS,
   });
   const out = spawnSync('python3', [script], { input, encoding: 'utf8', maxBuffer: 1 << 28 });
   if (out.status !== 0) throw new Error(`python3 baseline failed: ${out.stderr || out.error}`);
-  return JSON.parse(out.stdout) as { version: string; results: { ms: number; uids: SqlValue[] }[] };
+  return JSON.parse(out.stdout) as { version: string; results: NativeResult[] };
 }
+
+const same = (a: readonly SqlValue[], b: readonly SqlValue[]) =>
+  a.length === b.length && a.every((u, j) => String(u) === String(b[j]));
 
 export async function run(): Promise<BenchRow[]> {
   const text = JSON.stringify(generateFair({ exhibitors: EXHIBITORS }).files['companies.json']);
   const t = await createImportApp({ [PATH]: text });
   await updateCompanies(t.app, 201);
   if (t.platform.dialogs.alerts.length) throw new Error(`import failed: ${t.platform.dialogs.alerts}`);
-  // A person's plan, counted per row by the query.
+  // A person's plan, counted per row by the page read.
   await t.db.transaction(async (tx) => {
     await tx.run('INSERT INTO favourite (uid, type) SELECT uid, 1 FROM members ORDER BY id LIMIT 30');
     await tx.run(
@@ -118,9 +176,10 @@ export async function run(): Promise<BenchRow[]> {
     const a = app[i];
     const n = native.results[i];
     if (!a || !n) throw new Error(`no result for ${c.name}`);
-    const same = a.uids.length === n.uids.length && a.uids.every((u, j) => u === String(n.uids[j]));
-    if (!same)
-      throw new Error(`${c.name}: the app read ${a.uids.join(',')}, the baseline ${n.uids.join(',')}`);
+    if (!same(a.uids, n.uids) || !same(a.uids, n.check))
+      throw new Error(
+        `${c.name}: the app read ${a.uids}, the baseline ${n.uids}, the one-statement page ${n.check}`,
+      );
     return {
       query: c.name,
       rows: a.uids.length,

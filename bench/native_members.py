@@ -1,10 +1,12 @@
-"""Native baseline for the exhibitor list queries: CPython's sqlite3 module on the same schema
-and the same rows, running the same SQL text with the same bound values.
+"""Native baseline for the exhibitor list's page reads: CPython's sqlite3 module on the same
+schema and the same rows, running the same statements with the same bound values.
 
 Input (stdin, JSON): {"schema": [CREATE statements], "tables": {name: [rows as lists]},
-"queries": [{"sql": text, "params": list}], "runs": n}.
-Output (stdout, JSON): per query, the median milliseconds of one run (statement to last row)
-and the uids it returned, in order.
+"cases": [{"statements": [{"sql": text, "params": list}], "check": {"sql", "params"}}],
+"runs": n}.
+Output (stdout, JSON): per case, the median milliseconds of one run (its statements in one
+transaction, to the last row of each), the first column of the last statement's rows, and
+the first column of the check statement's rows.
 """
 
 import json
@@ -26,17 +28,25 @@ def main():
             db.executemany(f"INSERT INTO {table} VALUES ({marks})", rows)
     db.execute("COMMIT")
     results = []
-    for query in job["queries"]:
+    for case in job["cases"]:
         times = []
-        uids = []
+        rows = []
         for _ in range(job["runs"]):
             start = time.perf_counter()
             db.execute("BEGIN")
-            rows = db.execute(query["sql"], query["params"]).fetchall()
+            for statement in case["statements"]:
+                rows = db.execute(statement["sql"], statement["params"]).fetchall()
             db.execute("COMMIT")
             times.append((time.perf_counter() - start) * 1000)
-            uids = [row[0] for row in rows]
-        results.append({"ms": statistics.median(times), "uids": uids})
+        check = case["check"]
+        checked = db.execute(check["sql"], check["params"]).fetchall()
+        results.append(
+            {
+                "ms": statistics.median(times),
+                "uids": [row[0] for row in rows],
+                "check": [row[0] for row in checked],
+            }
+        )
     json.dump({"version": sqlite3.sqlite_version, "results": results}, sys.stdout)
 
 

@@ -49,6 +49,8 @@ export function createState() {
     },
     db: null as Database | null,
     updatedDBFlag: 0,
+    /** owner: company import; bumped by every import of the exhibitor catalogue, before it commits */
+    catalogueGeneration: 0,
     hasExhibitionBanner: false,
     appStarted: Date.now(),
     exhibitionBannerTimer: 0,

@@ -118,25 +118,47 @@ const COLUMNS = [
   ...MEMBER_TEXTS.map((c) => `members_desc.${c}`),
 ].join(', ');
 
-type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData' | 'membersListCount'>;
+export type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData'>;
 
 /**
- * The page at `membersListCount`, in SQLite's byte-wise order of the name or the stand,
- * with no second key. The page is chosen on row ids alone and only its ten rows are
- * read whole and counted, so a page costs one sort of small records.
+ * The whole selection in SQLite's byte-wise order of the name or the stand, with no
+ * second key, as one text of "member row:text row" pairs joined by commas (NULL when
+ * nothing matches). A list reads it once and serves its pages from it, so scrolling
+ * never sorts again; one text instead of a row per exhibitor keeps the read cheap.
  */
-export function membersQuery(state: ListQueryState): { sql: string; params: SqlValue[] } {
+export function membersOrderQuery(state: ListQueryState): { sql: string; params: SqlValue[] } {
   const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
   const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
   return {
-    sql: `SELECT ${COLUMNS},
+    sql: `SELECT group_concat(pair) AS pairs FROM (SELECT members.id || ':' || members_desc.id AS pair
+      FROM ${from} WHERE ${where} ORDER BY ${order})`,
+    params,
+  };
+}
+
+/** Row ids of one listed exhibitor: its `members` row and its `members_desc` row. */
+export type PageKey = readonly [memberRow: number, descRow: number];
+
+/** The pairs of `membersOrderQuery`'s text, in order. */
+export const pageKeysOf = (pairs: unknown): PageKey[] =>
+  typeof pairs === 'string' && pairs !== ''
+    ? pairs.split(',').map((pair) => {
+        const [member, desc] = pair.split(':');
+        return [Number(member), Number(desc)] as const;
+      })
+    : [];
+
+/** The rows of the given keys whole, with their plan counts, in the keys' order. */
+export function memberRowsQuery(keys: readonly PageKey[]): { sql: string; params: SqlValue[] } {
+  return {
+    sql: `WITH page(position, member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})
+      SELECT ${COLUMNS},
         (SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid) AS fav,
         (SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid) AS cld
-      FROM (SELECT members.id AS member_row, members_desc.id AS desc_row FROM ${from} WHERE ${where}
-        ORDER BY ${order} LIMIT ? OFFSET ?) AS page
+      FROM page
       JOIN members ON members.id = page.member_row
       JOIN members_desc ON members_desc.id = page.desc_row
-      ORDER BY ${order}`,
-    params: [...params, PAGE_SIZE, state.membersListCount],
+      ORDER BY page.position`,
+    params: keys.flatMap(([member, desc], position) => [position, member, desc]),
   };
 }

@@ -6,7 +6,8 @@ import { sanitizeHtml } from '../app/rich-text.ts';
 import { emptyLine } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
-import { type MemberRow, membersQuery, PAGE_SIZE, SORTS } from './criteria.ts';
+import { type MemberRow, PAGE_SIZE, SORTS } from './criteria.ts';
+import { type HeldOrder, readMembersPage } from './member-pages.ts';
 import { getRecommendCompany } from './recommendations.ts';
 
 // The exhibitor list: pages of ten rows read from the local catalogue, appended as they
@@ -22,6 +23,8 @@ const served = new WeakMap<App, HTMLElement>();
 const reloads = new WeakMap<HTMLElement, number>();
 /** Lists emptied without being read again (by the filter on another screen). */
 const unread = new WeakSet<HTMLElement>();
+/** The order each list's pages are cut from, read again after a reload or an import. */
+const orders = new WeakMap<HTMLElement, HeldOrder>();
 
 /** The exhibitor list `list` is the one pages are drawn into from now on. */
 export function serveMembersList(app: App, list: HTMLElement): void {
@@ -55,10 +58,18 @@ export async function getMembers(app: App): Promise<void> {
   if (!list) return;
   unread.delete(list);
   const asked = reloads.get(list);
-  const { sql, params } = membersQuery(app.state);
+  const { state } = app;
+  const { language, searchLineML, sortML, membersListCount: offset } = state;
+  const selection = { language, searchLineML, sortML, filterData: structuredClone(state.filterData) };
   let rows: MemberRow[];
   try {
-    rows = await openedDb(app).transaction((tx) => tx.all<MemberRow>(sql, params));
+    rows = await openedDb(app).transaction(async (tx) => {
+      // Read when the transaction runs, after any import queued before it has committed.
+      const stamp = `${asked}/${state.catalogueGeneration}`;
+      const page = await readMembersPage(tx, selection, offset, stamp, orders.get(list));
+      orders.set(list, page.order);
+      return page.rows;
+    });
   } catch (e) {
     void showAlert(app, GET_MEMBERS_ALERT + errorText(e));
     return;

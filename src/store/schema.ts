@@ -54,11 +54,20 @@ export const TABLES: readonly (readonly [name: string, columns: string])[] = [
   ],
 ];
 
-/** Creates every missing table of the schema, in order, inside the given transaction. */
+/**
+ * An exhibitor's texts found by its uid and language. Without it SQLite builds the same
+ * index again for every statement that joins the exhibitors to their texts.
+ */
+export const INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS members_desc_member ON members_desc (uid_member, id_language)',
+];
+
+/** Creates every missing table of the schema, in order, and its indexes, inside the given transaction. */
 export async function createInitialTables(tx: Tx): Promise<void> {
   for (const [name, columns] of TABLES) {
     await tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
   }
+  for (const index of INDEXES) await tx.run(index);
 }
 
 /** Drops every table of the schema, `versions` included (logout). */

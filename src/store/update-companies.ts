@@ -160,7 +160,7 @@ export function updateCompanies(app: App, version: number): Promise<void> {
     version,
     file: 'companies.json',
     fields: catalogueFields(app),
-    store: storeCompanies,
+    store: (tx, reply) => storeCompanies(tx, reply).then(() => void app.state.catalogueGeneration++),
     report: (message) => void showAlert(app, COMPANIES_ALERT + message),
   });
 }
