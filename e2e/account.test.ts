@@ -154,7 +154,11 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
     await screenshot(page, 'account-code-registration');
   });
 
-  await t.test('a wrong code is refused and stays; the right one signs in', async () => {
+  await t.test('the code again, then a wrong code refused and kept; the right one signs in', async () => {
+    await tap(page, '.code-variant--email .code-variant__resend');
+    const result = screen(page).locator('.form-message.result-line');
+    await waitFor('the resend result', () => result.isVisible());
+    assert.equal(await result.textContent(), 'Код повторно отправлен на p***@calvenor.example');
     await fill(page, 'checkCode', '0000');
     await tap(page, '.code__submit');
     await waitFor('the refusal', async () => (await errors(page)).length === 1);
@@ -171,34 +175,30 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
     await screenshot(page, 'account-check-ticket');
   });
 
-  await t.test('the calls: the multipart first step, a wrong and a right confirmation', async () => {
-    const calls = accountCalls(demo, mark);
-    assert.deepEqual(
-      calls.map((c) => c.call),
-      ['POST /data2/registration.json', 'POST /data2/registration.json', 'POST /data2/registration.json'],
-    );
-    assert.deepEqual(calls[0]?.fields, [
-      ['avatar', '<file pavel.png>'],
-      ['fio', 'Павел Зайцев'],
-      ['email', 'pavel@calvenor.example'],
-      ['passwd', '***'],
-      ['passwd2', '***'],
-      ['agree', 'on'],
-      ['language', '1'],
-    ]);
-    const names = (c: (typeof calls)[number] | undefined) => c?.fields.map(([k]) => k);
-    assert.deepEqual(names(calls[2]), [
-      'fio',
-      'email',
-      'soc',
-      'photo',
-      'passwd',
-      'passwd2',
-      'language',
-      'checkCode',
-    ]);
-    assert.match(new Map(calls[2]?.fields).get('photo') ?? '', /^data:image\/png;base64,/);
-  });
+  await t.test(
+    'the calls: the multipart first step, the code again, a wrong and a right confirmation',
+    async () => {
+      const calls = accountCalls(demo, mark);
+      assert.deepEqual(
+        calls.map((c) => c.call),
+        Array(4).fill('POST /data2/registration.json'),
+      );
+      assert.deepEqual(calls[0]?.fields, [
+        ['avatar', '<file pavel.png>'],
+        ['fio', 'Павел Зайцев'],
+        ['email', 'pavel@calvenor.example'],
+        ['passwd', '***'],
+        ['passwd2', '***'],
+        ['agree', 'on'],
+        ['language', '1'],
+      ]);
+      const names = (c: (typeof calls)[number] | undefined) => c?.fields.map(([k]) => k);
+      const record = ['fio', 'email', 'soc', 'photo', 'passwd', 'passwd2', 'language'];
+      assert.deepEqual(names(calls[1]), record, 'expected the code asked again without a code');
+      assert.deepEqual(names(calls[3]), [...record, 'checkCode']);
+      assert.match(new Map(calls[3]?.fields).get('photo') ?? '', /^data:image\/png;base64,/);
+    },
+  );
 });
 
 test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main screen', async (t) => {
