@@ -1,13 +1,14 @@
 // The exhibitor list's page read on a 5,000-exhibitor catalogue through the app's own
 // database layer (sqlite-wasm behind the transaction queue), against CPython's sqlite3
 // running the same statements with the same values on the same rows, in the same run.
-// A list reads its order once per reload (first page) and cuts later pages from it;
-// both costs are measured, and every page is checked against the plain one-statement
-// page query (ORDER BY, LIMIT 10, OFFSET) run natively.
+// Pages are measured as a scrolling list asks for them, holding the order its previous
+// page read (a first page, pages that read more of the order, pages cut from it), and
+// every page is checked against the one-statement page query (ORDER BY, LIMIT 10,
+// OFFSET) run natively.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { generateFair } from '../server/fixture/index.ts';
-import { createState, type FilterData } from '../src/app/state.ts';
+import type { FilterData } from '../src/app/state.ts';
 import {
   type ListQueryState,
   memberRowsQuery,
@@ -46,7 +47,7 @@ interface Case {
   name: string;
   state: ListQueryState;
   offset: number;
-  /** The order as a list holds it after its first page; absent when the page reads it. */
+  /** The order the list holds from its previous page. */
   held?: HeldOrder;
   /** What the app runs for the page, in one transaction. */
   statements: Statement[];
@@ -82,27 +83,31 @@ async function cases(t: ImportApp): Promise<Case[]> {
     brand: [Number(await mostLinked(t, 'member_to_brand', 'id_brand'))],
     country: [Number(await mostLinked(t, 'member_to_country', 'id_country'))],
   };
-  const base = { language: 1 as const, searchLineML: '', sortML: 1, filterData: {} };
+  const base = { language: 1 as const, searchLineML: '', sortML: SORTS.alphabet, filterData: {} };
   const list: Case[] = [];
-  const add = async (name: string, over: Partial<ListQueryState>, offset: number, holding: boolean) => {
+  /** A page as a list asks for it, the list holding the order its previous page read. */
+  const add = async (name: string, over: Partial<ListQueryState>, offset: number) => {
     const state = { ...base, ...over };
-    const { order } = await page(t, { state, offset: 0 });
+    const before = offset > 0 ? await page(t, { state, offset: offset - PAGE_SIZE }) : undefined;
+    const held = before?.order;
+    const { order } = await page(t, { state, offset, held });
     const rows = memberRowsQuery(order.keys.slice(offset, offset + PAGE_SIZE));
-    list.push({
-      name,
-      state,
-      offset,
-      held: holding ? order : undefined,
-      statements: holding ? [rows] : [membersOrderQuery(state), rows],
-      check: checkQuery(state, offset),
-    });
+    const read =
+      order === held ? [] : [membersOrderQuery(state, order.whole ? undefined : order.keys.length)];
+    list.push({ name, state, offset, held, statements: [...read, rows], check: checkQuery(state, offset) });
   };
-  await add('first page (reads the order)', {}, 0, false);
-  await add('deep page (offset 4000), order held', {}, 4000, true);
-  await add('deep page by stand (offset 4000), order held', { sortML: 2 }, 4000, true);
-  await add('first page by stand (reads the order)', { sortML: 2 }, 0, false);
-  await add('search "тех", first page', { searchLineML: 'тех' }, 0, false);
-  await add('three criteria: category, brand, country, first page', { filterData: filter }, 0, false);
+  for (const [sort, over] of [
+    ['', {}],
+    [' by stand', { sortML: SORTS.stand }],
+  ] as const) {
+    await add(`first page${sort} (reads its ten)`, over, 0);
+    await add(`second page${sort} (reads sixteen pages)`, over, PAGE_SIZE);
+    await add(`third page${sort} (held)`, over, 2 * PAGE_SIZE);
+    await add(`seventeenth page${sort} (reads the whole order)`, over, 16 * PAGE_SIZE);
+    await add(`deep page${sort} (offset 4000, held)`, over, 4000);
+  }
+  await add('search "тех", first page', { searchLineML: 'тех' }, 0);
+  await add('three criteria: category, brand, country, first page', { filterData: filter }, 0);
   return list;
 }
 

@@ -121,18 +121,21 @@ const COLUMNS = [
 export type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData'>;
 
 /**
- * The whole selection in SQLite's byte-wise order of the name or the stand, with no
- * second key, as one text of "member row:text row" pairs joined by commas (NULL when
- * nothing matches). A list reads it once and serves its pages from it, so scrolling
- * never sorts again; one text instead of a row per exhibitor keeps the read cheap.
+ * The selection in SQLite's byte-wise order of the name or the stand, with no second key,
+ * as one text of "member row:text row" pairs joined by commas (NULL when nothing
+ * matches): its first `limit` exhibitors, or all of them. One text instead of a row per
+ * exhibitor keeps the read of a whole order cheap.
  */
-export function membersOrderQuery(state: ListQueryState): { sql: string; params: SqlValue[] } {
+export function membersOrderQuery(
+  state: ListQueryState,
+  limit?: number,
+): { sql: string; params: SqlValue[] } {
   const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
   const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
   return {
     sql: `SELECT group_concat(pair) AS pairs FROM (SELECT members.id || ':' || members_desc.id AS pair
-      FROM ${from} WHERE ${where} ORDER BY ${order})`,
-    params,
+      FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ' LIMIT ?'})`,
+    params: limit === undefined ? params : [...params, limit],
   };
 }
 

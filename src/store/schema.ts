@@ -55,11 +55,12 @@ export const TABLES: readonly (readonly [name: string, columns: string])[] = [
 ];
 
 /**
- * An exhibitor's texts found by its uid and language. Without it SQLite builds the same
- * index again for every statement that joins the exhibitors to their texts.
+ * An exhibitor's text found by its uid and language, with the name that lists sort and
+ * search on. Without it SQLite builds such an index again for every statement that joins
+ * the exhibitors to their texts.
  */
 export const INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS members_desc_member ON members_desc (uid_member, id_language)',
+  'CREATE INDEX IF NOT EXISTS members_desc_member ON members_desc (uid_member, id_language, name)',
 ];
 
 /** Creates every missing table of the schema, in order, and its indexes, inside the given transaction. */

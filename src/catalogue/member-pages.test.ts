@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, test } from 'vitest';
+import { generateFair } from '../../server/fixture/index.ts';
+import type { FilterData } from '../app/state.ts';
+import { updateCompanies } from '../store/update-companies.ts';
+import { createImportApp, type ImportApp } from '../store/update-testing.ts';
+import { type ListQueryState, memberSelection, PAGE_SIZE, SORTS } from './criteria.ts';
+import { createListApp, type FixtureMember, openMembersScreen } from './list-testing.ts';
+import { type HeldOrder, readMembersPage } from './member-pages.ts';
+
+// 200 exhibitors with few distinct names and stands, so that runs of equal sort keys
+// cross every page border and the borders of the order's read-ahead.
+const TIED: FixtureMember[] = Array.from({ length: 200 }, (_, i) => ({
+  uid: String(5000 + ((i * 37) % 200)),
+  name: ['Omega', 'alpha', 'Бета', 'Alpha', ''][i % 5] ?? '',
+  stand: ['', 'B7', 'A1', 'b2'][i % 4] ?? '',
+  isNew: i % 3 === 0,
+  brands: i % 7 === 0 ? [9] : [],
+}));
+
+/** The uids of the page at `offset` by the one-statement rule: order, LIMIT 10, OFFSET. */
+async function onePage(t: ImportApp, state: ListQueryState, offset: number): Promise<string[]> {
+  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
+  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  const rows = await t.query(
+    `SELECT members.uid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    [...params, PAGE_SIZE, offset],
+  );
+  return rows.map((r) => String(r.uid));
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('readMembersPage', () => {
+  const selections: [string, Partial<ListQueryState>][] = [
+    ['by name', {}],
+    ['by stand', { sortML: SORTS.stand }],
+    ['by stand, new OR brand', { sortML: SORTS.stand, filterData: { is_new: 1, brand: [9] } as FilterData }],
+    ['by name, search OR new', { searchLineML: 'lph', filterData: { is_new: 1 } }],
+  ];
+
+  test.each(selections)(
+    'pages asked in turn, %s, are the pages of the one-statement rule',
+    async (_, over) => {
+      const t = await createListApp(TIED);
+      const state = {
+        language: 1 as const,
+        searchLineML: '',
+        sortML: SORTS.alphabet,
+        filterData: {},
+        ...over,
+      };
+      let held: HeldOrder | undefined;
+      const seen: string[] = [];
+      for (let offset = 0; offset <= 210; offset += PAGE_SIZE) {
+        const page = await t.db.transaction((tx) => readMembersPage(tx, state, offset, 'reload 1', held));
+        held = page.order;
+        const uids = page.rows.map((r) => String(r.uid));
+        expect(uids, `offset ${offset}`).toEqual(await onePage(t, state, offset));
+        seen.push(...uids);
+      }
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen.length).toBeGreaterThan(0);
+    },
+  );
+
+  test('an order held for another stamp or another selection is read again', async () => {
+    const t = await createListApp(TIED.slice(0, 30));
+    const state = { language: 1 as const, searchLineML: '', sortML: SORTS.alphabet, filterData: {} };
+    const read = (s: ListQueryState, stamp: string, held?: HeldOrder) =>
+      t.db.transaction((tx) => readMembersPage(tx, s, PAGE_SIZE, stamp, held));
+    const { order } = await read(state, 'reload 1');
+    expect(order.whole).toBe(true);
+    // Rows changed behind the held order: only a new stamp or selection sees them.
+    await t.db.transaction((tx) => tx.run('DELETE FROM members_desc WHERE name = ?', ['alpha']));
+    expect((await read(state, 'reload 1', order)).order).toBe(order);
+    const byStand = { ...state, sortML: SORTS.stand };
+    for (const [s, stamp] of [
+      [state, 'reload 2'],
+      [byStand, 'reload 1'],
+    ] as const) {
+      const page = await read(s, stamp, order);
+      expect(page.order).not.toBe(order);
+      expect(page.rows.map((r) => String(r.uid))).toEqual(await onePage(t, s, PAGE_SIZE));
+    }
+  });
+});
+
+describe('exhibitor list: the order held between pages', () => {
+  const PATH = 'data2/companies.json';
+  const fair = (seed: number) =>
+    JSON.stringify(generateFair({ exhibitors: 40, seed }).files['companies.json']);
+
+  test('a catalogue import committed while the list is open: the next page comes from the new catalogue', async () => {
+    const t = await createImportApp({ [PATH]: fair(1) });
+    await updateCompanies(t.app, 201);
+    const screen = await openMembersScreen(t);
+    await screen.scroll();
+    const state = { ...t.app.state };
+    const before = await onePage(t, state, 2 * PAGE_SIZE);
+    t.platform.http.reply(PATH, fair(2));
+    await updateCompanies(t.app, 202);
+    expect(t.platform.dialogs.alerts).toEqual([]);
+    const after = await onePage(t, state, 2 * PAGE_SIZE);
+    expect(after).not.toEqual(before);
+    await screen.scroll();
+    const uids = [...screen.list.querySelectorAll<HTMLElement>('[data-uid]')].map((e) => e.dataset.uid);
+    expect([...new Set(uids)].slice(2 * PAGE_SIZE)).toEqual(after);
+  });
+
+  test('a reload reads the order again, so it shows exhibitors stored since the last one', async () => {
+    const t = await createListApp(TIED.slice(0, 30));
+    const screen = await openMembersScreen(t);
+    await screen.scroll();
+    await t.db.transaction((tx) =>
+      tx.run("INSERT INTO members_desc (uid_member, id_language, name) VALUES ('5000', 1, '0 first')"),
+    );
+    await screen.type('');
+    for (let page = 0; page < 3; page++) await screen.scroll();
+    expect(screen.names()).toHaveLength(31);
+    expect(screen.names()).toContain('0 first');
+  });
+});
