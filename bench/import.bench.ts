@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateFair } from '../server/fixture/index.ts';
-import { TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
+import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { updateCompanies } from '../src/store/update-companies.ts';
 import { createImportApp } from '../src/store/update-testing.ts';
 import { type BenchRow, median, ms } from './measure.ts';
@@ -50,7 +50,11 @@ interface NativeRun {
 
 /** One baseline import in its own python3 process; only the import itself is timed. */
 function nativeImport(reply: string): NativeRun {
-  const schema = [VERSIONS_TABLE, ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`)];
+  const schema = [
+    VERSIONS_TABLE,
+    ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`),
+    ...INDEXES,
+  ];
   const script = fileURLToPath(new URL('native_import.py', import.meta.url));
   const out = spawnSync('python3', [script], { input: JSON.stringify({ schema, reply }), encoding: 'utf8' });
   if (out.status !== 0) throw new Error(`python3 baseline failed: ${out.stderr || out.error}`);

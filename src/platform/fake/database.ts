@@ -6,9 +6,11 @@ import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlit
 // The same wasm engine as the app, in memory, in Node.
 let engine: Promise<{ oo1: { DB: new (file: string) => Oo1Db } }> | undefined;
 const loadEngine = () => {
-  engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }) as unknown as Promise<{
-    oo1: { DB: new (file: string) => Oo1Db };
-  }>;
+  engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).then((sqlite3) => {
+    // A failing step is reported through the rejected statement; the engine's own warning is noise here.
+    sqlite3.config.warn = () => {};
+    return sqlite3 as unknown as { oo1: { DB: new (file: string) => Oo1Db } };
+  });
   return engine;
 };
 
