@@ -103,7 +103,8 @@ async function cases(t: ImportApp): Promise<Case[]> {
     await add(`first page${sort} (reads its ten)`, over, 0);
     await add(`second page${sort} (reads sixteen pages)`, over, PAGE_SIZE);
     await add(`third page${sort} (held)`, over, 2 * PAGE_SIZE);
-    await add(`seventeenth page${sort} (reads the whole order)`, over, 16 * PAGE_SIZE);
+    // What the background read after the second page costs; a list that scrolls on then holds the whole order.
+    await add(`whole order${sort}, read in the background after the second page`, over, 16 * PAGE_SIZE);
     await add(`deep page${sort} (offset 4000, held)`, over, 4000);
   }
   await add('search "тех", first page', { searchLineML: 'тех' }, 0);

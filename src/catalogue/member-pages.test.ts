@@ -110,6 +110,24 @@ describe('exhibitor list: the order held between pages', () => {
     expect([...new Set(uids)].slice(2 * PAGE_SIZE)).toEqual(after);
   });
 
+  test('the rest of the order read in the background after the second page: later pages still equal the one-statement pages', async () => {
+    const t = await createListApp(TIED);
+    const screen = await openMembersScreen(t);
+    await screen.scroll();
+    await t.platform.clock.advance(0);
+    for (let page = 2; page < 20; page++) await screen.scroll();
+    const state = { ...t.app.state, membersListCount: 0 };
+    const expected: string[] = [];
+    for (let offset = 0; offset < TIED.length; offset += PAGE_SIZE)
+      expected.push(...(await onePage(t, state, offset)));
+    const shown = [...screen.list.querySelectorAll<HTMLElement>('[data-url^="/members/member/"]')].map((e) =>
+      new URLSearchParams(e.dataset.url?.split('?')[1]).get('uid'),
+    );
+    expect(shown).toEqual(expected);
+    expect(t.platform.dialogs.alerts).toEqual([]);
+    expect(t.platform.log.lines.filter((l) => l.includes('not read ahead'))).toEqual([]);
+  });
+
   test('a reload reads the order again, so it shows exhibitors stored since the last one', async () => {
     const t = await createListApp(TIED.slice(0, 30));
     const screen = await openMembersScreen(t);

@@ -12,10 +12,14 @@ import {
 // A list's order is read ahead and its pages are cut from it, so most pages cost the
 // read of their ten rows however deep they lie. Picking the first few exhibitors of a
 // selection is far cheaper than sorting all of it, so the first page reads its own ten,
-// the second the first sixteen pages, and only a list scrolled past those the whole order.
+// the second the first sixteen pages, and the list then reads the whole order in the
+// background (see getMembers), so a page the person waits for never sorts it all.
 
 /** How many exhibitors of a list's order each read takes; past the last, all of them. */
 const READ_AHEAD = [PAGE_SIZE, 16 * PAGE_SIZE];
+
+/** The first offset whose page makes `readMembersPage` read the whole order. */
+export const WHOLE_ORDER_OFFSET = READ_AHEAD[READ_AHEAD.length - 1] ?? 0;
 
 /** The order of a list's selection, and what it was read for. */
 export interface HeldOrder {

@@ -7,7 +7,7 @@ import { emptyLine } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
 import { type MemberRow, PAGE_SIZE, SORTS } from './criteria.ts';
-import { type HeldOrder, readMembersPage } from './member-pages.ts';
+import { type HeldOrder, readMembersPage, WHOLE_ORDER_OFFSET } from './member-pages.ts';
 import { getRecommendCompany } from './recommendations.ts';
 
 // The exhibitor list: pages of ten rows read from the local catalogue, appended as they
@@ -76,6 +76,31 @@ export async function getMembers(app: App): Promise<void> {
   }
   if (reloads.get(list) !== asked) return;
   drawMembers(app, list, rows);
+  const held = orders.get(list);
+  if (held && !held.whole && held.keys.length > PAGE_SIZE) readWholeOrderLater(app, list, selection, asked);
+}
+
+/**
+ * A list scrolled into its second read-ahead is likely to go on: the rest of its order
+ * is read in the background, so that no page the person waits for has to sort it all.
+ */
+function readWholeOrderLater(
+  app: App,
+  list: HTMLElement,
+  selection: Parameters<typeof readMembersPage>[1],
+  asked: number | undefined,
+): void {
+  app.platform.clock.setTimeout(() => {
+    openedDb(app)
+      .transaction(async (tx) => {
+        const held = orders.get(list);
+        if (!held || held.whole || reloads.get(list) !== asked) return;
+        const stamp = `${asked}/${app.state.catalogueGeneration}`;
+        const page = await readMembersPage(tx, selection, WHOLE_ORDER_OFFSET, stamp, held);
+        if (reloads.get(list) === asked) orders.set(list, page.order);
+      })
+      .catch((e: unknown) => app.platform.log.log('exhibitor order not read ahead:', errorText(e)));
+  }, 0);
 }
 
 /** Empties the list and reads its first page. */
