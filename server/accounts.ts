@@ -85,7 +85,7 @@ export const DEMO_ACCOUNTS: readonly Omit<Account, 'token'>[] = [
 ];
 
 /** Ticket numbers, kept whole as typed (leading zeros included). */
-export const DEMO_TICKETS: Readonly<Record<string, Ticket>> = {
+const DEMO_TICKETS: Readonly<Record<string, Ticket>> = {
   '1000001': { role: 'visitor', email: 'anna@calvenor.example' },
   '2000002': { role: 'participant', email: 'sales@severstal-mash.example' },
   '3000003': { role: 'stand', email: 'stand@severstal-mash.example' },

@@ -31,7 +31,7 @@ HTMLCanvasElement.prototype.getContext = (() => ({
 /** The catalogue versions stored on the test device; the server answers the same, so nothing downloads. */
 const VERSIONS = { pages: 1, words: 1, events: 1, companies: 1, categories: 1 };
 
-export const SIGNED_IN: Account = {
+const SIGNED_IN: Account = {
   id: 1,
   fio: 'Анна Смирнова',
   photo: 'none',

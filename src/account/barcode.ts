@@ -6,7 +6,7 @@ import type { App } from '../app/context.ts';
  * renderer's default look (the number written under the bars). A number the symbology
  * cannot carry leaves the element empty and is logged.
  */
-export function renderBarcode(app: App, target: SVGSVGElement, value: string): void {
+function renderBarcode(app: App, target: SVGSVGElement, value: string): void {
   target.replaceChildren();
   try {
     JsBarcode(target, value, { format: 'CODE128' });

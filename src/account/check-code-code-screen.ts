@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { textField, titleBar } from '../app/shell/parts.ts';
 import { isCodeType, prepareCodeScreen, resendCode, sendCheckCode } from './check-code.ts';
+import { submitFrom } from './form.ts';
 import './account.css';
 
 /**
@@ -11,12 +12,9 @@ import './account.css';
 export const checkCodeCodeScreen: Screen = {
   template: ({ app, params }) => {
     const { type } = params;
-    const submit = (e: SubmitEvent) => {
-      e.preventDefault();
-      const form = e.currentTarget as HTMLFormElement;
-      const button = form.querySelector<HTMLButtonElement>('.code__submit');
-      if (button && !button.disabled && isCodeType(type)) void sendCheckCode(app, form, button, type);
-    };
+    const submit = submitFrom('.code__submit', (form, button) =>
+      isCodeType(type) ? sendCheckCode(app, form, button, type) : undefined,
+    );
     const resend = (e: Event) => {
       const link = e.currentTarget as HTMLButtonElement;
       if (!link.disabled && isCodeType(type)) void resendCode(app, link, type);

@@ -3,17 +3,13 @@ import type { Screen } from '../app/router.ts';
 import { tabs, titleBar } from '../app/shell/parts.ts';
 import { drawBarCode } from './barcode.ts';
 import { sendCodeType } from './check-code.ts';
+import { submitFrom } from './form.ts';
 import './account.css';
 
 /** Ticket information: the ticket's barcode and the channel its code goes by. */
 export const checkCodeTypeScreen: Screen = {
   template: ({ app }) => {
-    const submit = (e: SubmitEvent) => {
-      e.preventDefault();
-      const form = e.currentTarget as HTMLFormElement;
-      const button = form.querySelector<HTMLButtonElement>('.code-type__submit');
-      if (button && !button.disabled) void sendCodeType(app, form, button);
-    };
+    const submit = submitFrom('.code-type__submit', (form, button) => sendCodeType(app, form, button));
     return html`${titleBar('Информация о билете', { back: false })}
       <form class="form account-form" novalidate @submit=${submit}>
         <div class="barcode"><svg class="ticket-barcode" role="img"></svg></div>

@@ -1,5 +1,6 @@
 import { withBusy } from '../app/busy.ts';
 import type { App } from '../app/context.ts';
+import { text } from '../app/format.ts';
 import { hideOverlay, showOverlay } from '../app/overlay.ts';
 import { type Fields, post } from '../app/server.ts';
 import {
@@ -13,7 +14,6 @@ import {
   removeMessagesOf,
   sendFrom,
   showMessage,
-  textOf,
 } from './form.ts';
 import { loginWith } from './login.ts';
 import { regObjOf } from './registration.ts';
@@ -32,7 +32,7 @@ export interface RLobj {
   sentMsg?: string;
 }
 
-export const rlObjOf = (app: App) => app.state.RLobj as RLobj;
+const rlObjOf = (app: App) => app.state.RLobj as RLobj;
 
 export type CodeType = '1' | '2' | '3';
 
@@ -80,8 +80,8 @@ const FLOWS: Record<CodeType, CodeFlow> = {
     resend: (app) => post(app, 'data2/registration.json', registrationFields(app)),
     done(app, reply) {
       const reg = regObjOf(app);
-      reg.token = textOf(reply.token);
-      reg.type = textOf(reply.type);
+      reg.token = text(reply.token);
+      reg.type = text(reply.type);
       return loginWith(app, { ...reg });
     },
   },
@@ -97,8 +97,8 @@ const FLOWS: Record<CodeType, CodeFlow> = {
     resend: (app) => recoveryStep1(app, rlObjOf(app).email ?? ''),
     done(app, reply) {
       const reg = regObjOf(app);
-      reg.token = textOf(reply.token);
-      reg.type = textOf(reply.type);
+      reg.token = text(reply.token);
+      reg.type = text(reply.type);
       return loginWith(app, reply);
     },
   },
@@ -143,7 +143,7 @@ export function repairLogin(app: App, form: HTMLFormElement, button: HTMLButtonE
     () => recoveryStep1(app, typed),
     (reply) => {
       // A token: the account is given back at once, without a code.
-      if (textOf(reply.token) !== '') return loginWith(app, reply);
+      if (text(reply.token) !== '') return loginWith(app, reply);
       rlObjOf(app).email = typed;
       return app.navigate('/check-code-code/2');
     },
@@ -168,7 +168,7 @@ export function sendCodeType(app: App, form: HTMLFormElement, button: HTMLButton
     (reply) => {
       const rl = rlObjOf(app);
       rl.type = type;
-      rl.sentMsg = textOf(reply.sentMsg);
+      rl.sentMsg = text(reply.sentMsg);
       return app.navigate('/check-code-code/3');
     },
   );
@@ -183,11 +183,11 @@ export function prepareCodeScreen(app: App, screen: ParentNode): void {
   const shown = type === 'sms' ? 'sms' : 'email';
   for (const variant of screen.querySelectorAll<HTMLElement>('.code-variant'))
     variant.hidden = !variant.classList.contains(`code-variant--${shown}`);
-  const text = screen.querySelector<HTMLElement>(`.code-variant--${shown} .code-variant__text`);
-  if (text && sentMsg !== '') {
+  const line = screen.querySelector<HTMLElement>(`.code-variant--${shown} .code-variant__text`);
+  if (line && sentMsg !== '') {
     // The server's text in the requested language, not a term.
-    text.removeAttribute('data-i18n');
-    text.textContent = sentMsg;
+    line.removeAttribute('data-i18n');
+    line.textContent = sentMsg;
   }
 }
 
@@ -221,7 +221,7 @@ export function resendCode(app: App, link: HTMLButtonElement, type: CodeType): P
   return withBusy(app, link, async () => {
     const reply = await askServer(app, () => FLOWS[type].resend(app));
     if (!reply) return;
-    if (refused(reply)) showMessage(link, textOf(reply.msg));
-    else if (textOf(reply.sentMsg) !== '') showMessage(link, textOf(reply.sentMsg), 'result');
+    if (refused(reply)) showMessage(link, text(reply.msg));
+    else if (text(reply.sentMsg) !== '') showMessage(link, text(reply.sentMsg), 'result');
   });
 }

@@ -1,5 +1,6 @@
 import { withBusy } from '../app/busy.ts';
 import type { App } from '../app/context.ts';
+import { text } from '../app/format.ts';
 import { TransportError } from '../app/server.ts';
 
 // What the account forms share: field marks, the texts shown under the control that sent a
@@ -13,6 +14,19 @@ export function field(form: ParentNode, name: string): HTMLInputElement {
   if (!input) throw new Error(`the form has no field ${name}`);
   return input;
 }
+
+/**
+ * The submit handler of an account form: sends through `send` from the form's control
+ * matching `selector`, unless the control is missing or busy with an earlier request.
+ */
+export const submitFrom =
+  (selector: string, send: (form: HTMLFormElement, button: HTMLButtonElement) => Promise<void> | undefined) =>
+  (e: SubmitEvent): void => {
+    e.preventDefault();
+    const form = e.currentTarget as HTMLFormElement;
+    const button = form.querySelector<HTMLButtonElement>(selector);
+    if (button && !button.disabled) void send(form, button);
+  };
 
 /** Removes the marks of the form's fields. */
 export function clearMarks(form: ParentNode): void {
@@ -57,9 +71,6 @@ export type Reply = Record<string, unknown>;
 
 export const refused = (reply: Reply) => Number(reply.err ?? 0) !== 0;
 
-/** A reply field as text; '' when absent. */
-export const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /**
  * The reply of a request: undefined after a transport failure (already logged) or when the
  * reply is not a JSON object, which is handled as a transport failure too.
@@ -93,7 +104,7 @@ export function sendFrom(
   return withBusy(app, control, async () => {
     const reply = await askServer(app, request);
     if (!reply) return;
-    if (refused(reply)) showMessage(control, textOf(reply.msg));
+    if (refused(reply)) showMessage(control, text(reply.msg));
     else await then(reply);
   });
 }

@@ -3,18 +3,14 @@ import { withBusy } from '../app/busy.ts';
 import type { Screen } from '../app/router.ts';
 import { icons } from '../app/shell/icons.ts';
 import { textField, titleBar } from '../app/shell/parts.ts';
+import { submitFrom } from './form.ts';
 import { plugin_apple, showLoginVars, signIn, signInWithVk } from './login.ts';
 import './account.css';
 
 /** Sign-in: e-mail and password, registration, social sign-in, recovery. */
 export const loginScreen: Screen = {
   template: ({ app }) => {
-    const submit = (e: SubmitEvent) => {
-      e.preventDefault();
-      const form = e.currentTarget as HTMLFormElement;
-      const button = form.querySelector<HTMLButtonElement>('.login__submit');
-      if (button && !button.disabled) void signIn(app, form, button);
-    };
+    const submit = submitFrom('.login__submit', (form, button) => signIn(app, form, button));
     const social = (start: () => Promise<void>) => (e: Event) => {
       const button = e.currentTarget as HTMLButtonElement;
       if (!button.disabled) void withBusy(app, button, start);

@@ -1,5 +1,6 @@
 import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
+import { text } from '../app/format.ts';
 import { convertImgToBase64 } from '../app/images.ts';
 import { post } from '../app/server.ts';
 import type { Account } from '../app/state.ts';
@@ -14,7 +15,6 @@ import {
   markField,
   type Reply,
   sendFrom,
-  textOf,
 } from './form.ts';
 import { type AccountReply, hasToken, plugin_vk } from './vk.ts';
 
@@ -47,18 +47,18 @@ const signedOut: Account = {
  */
 export async function login(app: App, record: AccountReply): Promise<boolean> {
   const { state } = app;
-  const fio = textOf(record.fio);
+  const fio = text(record.fio);
   const { token } = record;
   state.account = { ...(state.account ?? signedOut), fio, token };
-  const photo = textOf(record.photo) || 'none';
+  const photo = text(record.photo) || 'none';
   // A picture that cannot be loaded is stored as none.
   let picture = 'none';
   if (photo !== 'none')
     await convertImgToBase64(app, photo, (dataUrl) => {
       picture = dataUrl;
     });
-  const email = textOf(record.email);
-  const soc = textOf(record.soc);
+  const email = text(record.email);
+  const soc = text(record.soc);
   let id: number;
   try {
     if (!state.db) throw new Error('the database is not open');

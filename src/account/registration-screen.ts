@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { agreeLine, avatarPicker, textField, titleBar } from '../app/shell/parts.ts';
+import { submitFrom } from './form.ts';
 import { type Avatar, chooseAvatar, register, showRegister } from './registration.ts';
 import './account.css';
 
@@ -16,12 +17,7 @@ export const registrationScreen: Screen = {
         if (chosen) avatar = chosen;
       });
     };
-    const submit = (e: SubmitEvent) => {
-      e.preventDefault();
-      const form = e.currentTarget as HTMLFormElement;
-      const button = form.querySelector<HTMLButtonElement>('.registration__submit');
-      if (button && !button.disabled) void register(app, form, button, avatar);
-    };
+    const submit = submitFrom('.registration__submit', (form, button) => register(app, form, button, avatar));
     return html`${titleBar('Регистрация', { back: false })}
       <form class="form account-form" novalidate @submit=${submit}>
         <div class="account-form__avatar" @click=${pick}>${avatarPicker()}</div>

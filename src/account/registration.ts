@@ -35,7 +35,7 @@ export interface RegistrationValues {
 const EMAIL = /.+@.+\..+/;
 
 /** The fields to mark, by the first failing check in order; none when everything is fine. */
-export function checkRegistration(v: RegistrationValues): readonly (keyof RegistrationValues)[] {
+function checkRegistration(v: RegistrationValues): readonly (keyof RegistrationValues)[] {
   if (v.fio === '') return ['fio'];
   if (!EMAIL.test(v.email)) return ['email'];
   if (!v.agree) return ['agree'];

@@ -2,17 +2,13 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { textField, titleBar } from '../app/shell/parts.ts';
 import { repairLogin } from './check-code.ts';
+import { submitFrom } from './form.ts';
 import './account.css';
 
 /** Access recovery: a code goes to the e-mail typed here. */
 export const repairLoginScreen: Screen = {
   template: ({ app }) => {
-    const submit = (e: SubmitEvent) => {
-      e.preventDefault();
-      const form = e.currentTarget as HTMLFormElement;
-      const button = form.querySelector<HTMLButtonElement>('.repair__submit');
-      if (button && !button.disabled) void repairLogin(app, form, button);
-    };
+    const submit = submitFrom('.repair__submit', (form, button) => repairLogin(app, form, button));
     return html`${titleBar('Востановление профиля', { back: false })}
       <form class="form account-form" novalidate @submit=${submit}>
         <p class="account-form__text" data-i18n>На указанный email будет отправлен проверочный код.</p>

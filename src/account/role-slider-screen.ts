@@ -16,7 +16,7 @@ interface Slide {
 
 export type SliderRole = 'visitor' | 'participant' | 'stand';
 
-export const SLIDES: Record<SliderRole, readonly Slide[]> = {
+const SLIDES: Record<SliderRole, readonly Slide[]> = {
   visitor: [
     {
       picture: 'plan',

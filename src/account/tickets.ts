@@ -2,20 +2,12 @@ import { withBusy } from '../app/busy.ts';
 import { config } from '../app/config.ts';
 import type { App } from '../app/context.ts';
 import { byLanguage, showAlert } from '../app/dialogs.ts';
+import { text } from '../app/format.ts';
 import { post } from '../app/server.ts';
 import type { Role } from '../app/state.ts';
 import { getTranslate } from '../language/dictionary.ts';
 import type { ScanResult } from '../platform/ports.ts';
-import {
-  askServer,
-  clearMarks,
-  clearMessages,
-  field,
-  markField,
-  refused,
-  showMessage,
-  textOf,
-} from './form.ts';
+import { askServer, clearMarks, clearMessages, field, markField, refused, showMessage } from './form.ts';
 
 // Ticket binding: a ticket or badge number checked by the server gives the account its
 // role; guests (role `none`) are kept out of the functions that need one.
@@ -49,17 +41,11 @@ export async function askToSaveTicket(app: App): Promise<void> {
   if (next) await app.navigate('/check-ticket/');
 }
 
-/** Loads that follow a binding, filled in by the visits and recommendations features. */
-export const afterBinding: {
-  getMyVisits?(app: App): void;
-  getRecommendations?(app: App): void;
-} = {};
-
 /**
  * The fair is entered: the role's introduction slides the first time on this device, else
- * the main screen; then the person's visits and recommendations are asked for.
+ * the main screen; the recommendations start again from the first.
  */
-export async function exhibitionPageReady(app: App): Promise<void> {
+async function exhibitionPageReady(app: App): Promise<void> {
   const { state } = app;
   const { preferences } = app.platform;
   state.exhibitionIsLoaded = true;
@@ -70,8 +56,6 @@ export async function exhibitionPageReady(app: App): Promise<void> {
     address = `/${role}-slider/`;
   }
   const opened = app.navigate(address);
-  afterBinding.getMyVisits?.(app);
-  afterBinding.getRecommendations?.(app);
   state.recommendCompanyIndex = 0;
   await opened;
 }
@@ -142,7 +126,7 @@ function openBadgeForm(app: App, url: string): void {
  * badge opens its form and the number is to be checked again after it. A refusal leaves
  * the number in the field with the server's text under it.
  */
-export function checkExhibitionTicket(app: App, form: HTMLFormElement, code: string): Promise<void> {
+function checkExhibitionTicket(app: App, form: HTMLFormElement, code: string): Promise<void> {
   const { area, check, input } = ticketParts(form);
   const { state } = app;
   clearMessages(form);
@@ -161,8 +145,8 @@ export function checkExhibitionTicket(app: App, form: HTMLFormElement, code: str
       area.hidden = false;
       showMessage(area, text);
     };
-    if (refused(reply)) return again(textOf(reply.msg));
-    const url = textOf(reply.url);
+    if (refused(reply)) return again(text(reply.msg));
+    const url = text(reply.url);
     if (url !== '') {
       openBadgeForm(app, url);
       return again(getTranslate(app, 'Повторите ввод штрих-кода'));

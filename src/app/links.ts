@@ -27,7 +27,7 @@ export function openExternal(address: string): boolean {
 const isRoutePath = (href: string) => href.startsWith('/') && !href.startsWith('//');
 
 /** Follows a tapped link by the rule above; a tap some control or screen has handled already is left alone. */
-export function followLink(app: App, event: MouseEvent): void {
+function followLink(app: App, event: MouseEvent): void {
   if (event.defaultPrevented || !(event.target instanceof Element)) return;
   const link = event.target.closest('a[href]');
   if (!link) return;

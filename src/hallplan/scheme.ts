@@ -39,7 +39,7 @@ const HIGHLIGHT = 'active';
 const CURRENT_TAB = 'is-active';
 
 /** The plan folder of a fair: its own, or that of the fair whose halls it shares. */
-export const planId = (exhibitionUID: string): string => PLAN_ALIASES[exhibitionUID] ?? exhibitionUID;
+const planId = (exhibitionUID: string): string => PLAN_ALIASES[exhibitionUID] ?? exhibitionUID;
 
 /** Package path of a hall's drawing. */
 export function planPath(exhibitionUID: string, hall: string): string {
@@ -445,7 +445,7 @@ const tagRow = (names: readonly { name: string | null }[]) =>
     : nothing;
 
 /** Fills the pop-up with the exhibitor on the stand and shows it over the plan. */
-export function drawInfo(app: App, info: StandInfo, stand: string): void {
+function drawInfo(app: App, info: StandInfo, stand: string): void {
   const screen = shownScreen(app);
   const popup = screen?.element.querySelector<HTMLElement>('.scheme__popup');
   const content = popup?.querySelector<HTMLElement>('.scheme__info');

@@ -107,7 +107,7 @@ export class FakeInAppBrowser implements InAppBrowser {
 }
 
 /** Someone who signs in with Apple and shares name and e-mail. */
-export const APPLE_PERSON: AppleSignInResult = {
+const APPLE_PERSON: AppleSignInResult = {
   user: '001234.5f3c9a7e2b.0815',
   identityToken: 'eyJraWQiOiJkZW1vIn0.apple-identity.signature',
   authorizationCode: 'c3a1f0e2d9b84e6f.0.apple',

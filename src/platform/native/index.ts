@@ -12,7 +12,7 @@ import { nativeFiles } from './files.ts';
 import { nativeInAppBrowser } from './in-app-browser.ts';
 import { nativeScanner } from './scanner.ts';
 
-export const nativeDeviceServices: DeviceServices = {
+const nativeDeviceServices: DeviceServices = {
   scanner: nativeScanner,
   inAppBrowser: nativeInAppBrowser,
   appleSignIn: nativeAppleSignIn,
