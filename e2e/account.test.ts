@@ -6,24 +6,21 @@ import assert from 'node:assert/strict';
 import { type TestContext, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Call } from '../server/app.ts';
-import type { App } from '../src/app/context.ts';
 import {
+  current,
   currentRoute,
   type Demo,
+  explain,
+  navigate,
   type OpenApp,
-  openApp,
   query,
   screenshot,
-  startDemo,
+  settled,
+  startApp,
   waitFor,
 } from './harness.ts';
 
-type DebugWindow = Window & { tevrik?: { app: App } };
-
-const SCREEN = '.screen.is-current';
 const ACCOUNT_CALL = /^\/data2\/(login|registration|repairLogin|checkTicket)\.json$|^\/data2\/set\/(vk|ap)\//;
-
-const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
 
 interface Journey {
   demo: Demo;
@@ -34,10 +31,7 @@ interface Journey {
 
 /** A fresh device on a fresh demo server, on the sign-in screen after choosing Russian. */
 async function start(t: TestContext): Promise<Journey> {
-  const demo = await startDemo();
-  t.after(() => demo.close());
-  const app = await openApp(demo);
-  t.after(() => app.close());
+  const { demo, app } = await startApp(t);
   const { page } = app;
   await waitFor(
     'the first run to create the versions table',
@@ -50,17 +44,12 @@ async function start(t: TestContext): Promise<Journey> {
 
 async function at(page: Page, path: string): Promise<void> {
   await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
-  await waitFor(
-    'the screen change to finish',
-    async () => (await page.locator('.screen--entering, .screen--leaving').count()) === 0,
-  );
+  await settled(page);
 }
 
-const screen = (page: Page) => page.locator(SCREEN);
-const fill = (page: Page, name: string, value: string) =>
-  screen(page).locator(`[name="${name}"]`).fill(value);
-const tap = (page: Page, selector: string) => screen(page).locator(selector).tap();
-const errors = (page: Page) => screen(page).locator('.form-message.error-line').allTextContents();
+const fill = (page: Page, name: string, value: string) => current(page, `[name="${name}"]`).fill(value);
+const tap = (page: Page, selector: string) => current(page, selector).tap();
+const errors = (page: Page) => current(page, '.form-message.error-line').allTextContents();
 
 /** The account calls the server received after `from`: method, path and fields (secrets masked). */
 const accountCalls = (demo: Demo, from = 0) =>
@@ -87,7 +76,7 @@ async function signIn(j: Journey, email: string, password: string): Promise<void
 }
 
 async function typeTicket(page: Page, code: string): Promise<void> {
-  if (!(await screen(page).locator('.ticket__manual').isVisible())) await tap(page, '.ticket__enter');
+  if (!(await current(page, '.ticket__manual').isVisible())) await tap(page, '.ticket__enter');
   await fill(page, 'barcode', code);
   await tap(page, '.ticket__check');
 }
@@ -129,9 +118,9 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
     await fill(page, 'passwd', 'pavel2022');
     await fill(page, 'passwd2', 'pavel2021');
     await tap(page, '.registration__submit');
-    const marked = await screen(page)
-      .locator('.is-error input')
-      .evaluateAll((all) => all.map((i) => (i as HTMLInputElement).name));
+    const marked = await current(page, '.is-error input').evaluateAll((all) =>
+      all.map((i) => (i as HTMLInputElement).name),
+    );
     assert.deepEqual(marked, ['passwd', 'passwd2']);
     assert.deepEqual(accountCalls(demo, mark), [], 'expected nothing sent');
     await screenshot(page, 'account-registration-passwords-differ');
@@ -141,7 +130,7 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
     const png = await avatarPng(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, '.avatar-picker')]);
     await chooser.setFiles({ name: 'pavel.png', mimeType: 'image/png', buffer: png });
-    await waitFor('the avatar preview', () => screen(page).locator('.avatar-picker__preview').isVisible());
+    await waitFor('the avatar preview', () => current(page, '.avatar-picker__preview').isVisible());
     await fill(page, 'passwd2', 'pavel2022');
     await screenshot(page, 'account-registration');
   });
@@ -149,21 +138,21 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
   await t.test('"Далее" sends the form and opens the code screen of the registration', async () => {
     await tap(page, '.registration__submit');
     await at(page, '/check-code-code/1');
-    assert.equal(await screen(page).locator('.code-variant--email').isVisible(), true);
+    assert.equal(await current(page, '.code-variant--email').isVisible(), true);
     assert.equal(sentCode(demo, 'mail').to, 'pavel@calvenor.example');
     await screenshot(page, 'account-code-registration');
   });
 
   await t.test('the code again, then a wrong code refused and kept; the right one signs in', async () => {
     await tap(page, '.code-variant--email .code-variant__resend');
-    const result = screen(page).locator('.form-message.result-line');
+    const result = current(page, '.form-message.result-line');
     await waitFor('the resend result', () => result.isVisible());
     assert.equal(await result.textContent(), 'Код повторно отправлен на p***@calvenor.example');
     await fill(page, 'checkCode', '0000');
     await tap(page, '.code__submit');
     await waitFor('the refusal', async () => (await errors(page)).length === 1);
     assert.deepEqual(await errors(page), ['Неверный проверочный код']);
-    assert.equal(await screen(page).locator('[name="checkCode"]').inputValue(), '0000');
+    assert.equal(await current(page, '[name="checkCode"]').inputValue(), '0000');
     await screenshot(page, 'account-code-wrong');
     await fill(page, 'checkCode', sentCode(demo, 'mail').code);
     await tap(page, '.code__submit');
@@ -220,27 +209,27 @@ test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main s
     await typeTicket(page, '9000009');
     await waitFor('the refusal', async () => (await errors(page)).length === 1);
     assert.deepEqual(await errors(page), ['Билет аннулирован организатором выставки']);
-    assert.equal(await screen(page).locator('[name="barcode"]').inputValue(), '9000009');
+    assert.equal(await current(page, '[name="barcode"]').inputValue(), '9000009');
     await screenshot(page, 'account-check-ticket-refused');
   });
 
   await t.test('a ticket whose registration has a phone: the barcode and the channel choice', async () => {
     await typeTicket(page, '5000005');
     await at(page, '/check-code-type/');
-    assert.equal(await screen(page).locator('svg.ticket-barcode text').textContent(), '5000005');
+    assert.equal(await current(page, 'svg.ticket-barcode text').textContent(), '5000005');
     await screenshot(page, 'account-code-type');
     await tap(page, '.code-type__submit');
     await at(page, '/check-code-code/3');
-    assert.equal(await screen(page).locator('.code-variant--sms').isVisible(), true);
+    assert.equal(await current(page, '.code-variant--sms').isVisible(), true);
     assert.equal(
-      await screen(page).locator('.code-variant--sms .code-variant__text').textContent(),
+      await current(page, '.code-variant--sms .code-variant__text').textContent(),
       'Код отправлен на +7 912 ***-**-89',
     );
   });
 
   await t.test('the code again by SMS, then the code: the slides of a visitor', async () => {
     await tap(page, '.code-variant--sms .code-variant__resend');
-    const result = screen(page).locator('.form-message.result-line');
+    const result = current(page, '.form-message.result-line');
     await waitFor('the resend result', () => result.isVisible());
     assert.equal(await result.textContent(), 'Код отправлен на +7 912 ***-**-89');
     await screenshot(page, 'account-code-sms');
@@ -259,21 +248,21 @@ test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main s
     'the slides swipe, the dots open their page, the last one continues to the main screen',
     async () => {
       const active = () =>
-        screen(page)
-          .locator('.slider__dot')
-          .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-active')));
-      const box = await screen(page).locator('.slider__track').boundingBox();
+        current(page, '.slider__dot').evaluateAll((dots) =>
+          dots.findIndex((d) => d.classList.contains('is-active')),
+        );
+      const box = await current(page, '.slider__track').boundingBox();
       assert.ok(box);
       await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
       await page.mouse.up();
       await waitFor('the second page after a swipe', async () => (await active()) === 1);
-      await screen(page).locator('.slider__dot').nth(3).tap();
+      await current(page, '.slider__dot').nth(3).tap();
       await waitFor('the last page after its dot', async () => (await active()) === 3);
       await page.waitForTimeout(400);
       await screenshot(page, 'account-slider-visitor-4');
-      await screen(page).getByText('Продолжить', { exact: true }).tap();
+      await page.locator('.screen.is-current').getByText('Продолжить', { exact: true }).tap();
       await at(page, '/event-main/');
     },
   );
@@ -317,7 +306,7 @@ test('recovery by an e-mail code, with the code asked for again', async (t) => {
   await tap(page, '.repair__submit');
   await at(page, '/check-code-code/2');
   await tap(page, '.code-variant--email .code-variant__resend');
-  const result = screen(page).locator('.form-message.result-line');
+  const result = current(page, '.form-message.result-line');
   await waitFor('the resend result', () => result.isVisible());
   assert.equal(await result.textContent(), 'Код отправлен на a***@calvenor.example');
   await screenshot(page, 'account-code-recovery');
@@ -381,7 +370,7 @@ test('a blank badge: the form opens, and once saved the number is accepted', asy
   await frame.getByRole('button', { name: 'Сохранить' }).tap();
   await waitFor('the form window closed', async () => (await page.locator('.device-overlay').count()) === 0);
   assert.deepEqual(await errors(page), ['Повторите ввод штрих-кода']);
-  assert.equal(await screen(page).locator('[name="barcode"]').inputValue(), '7000007');
+  assert.equal(await current(page, '[name="barcode"]').inputValue(), '7000007');
   assert.equal((await storedAccount(page))?.ticket, '0', 'expected the ticket unbound until checked again');
   await screenshot(page, 'account-check-ticket-blank-badge');
   await tap(page, '.ticket__check');
@@ -422,10 +411,10 @@ test('the participant and stand slides', async (t) => {
   await at(page, '/check-ticket/');
   await typeTicket(page, '2000002');
   await at(page, '/participant-slider/');
-  assert.equal(await screen(page).locator('.slider__page').count(), 5);
+  assert.equal(await current(page, '.slider__page').count(), 5);
   await screenshot(page, 'account-slider-participant-1');
-  await page.evaluate(() => (window as DebugWindow).tevrik?.app.navigate('/stand-slider/'));
+  await navigate(page, '/stand-slider/');
   await at(page, '/stand-slider/');
-  assert.equal(await screen(page).locator('.slider__page').count(), 4);
+  assert.equal(await current(page, '.slider__page').count(), 4);
   await screenshot(page, 'account-slider-stand-1');
 });

@@ -2,26 +2,25 @@
 // server's VK stand-in and blank-badge form, and the camera scanner's overlay.
 import assert from 'node:assert/strict';
 import { type TestContext, test } from 'node:test';
-import type { App } from '../src/app/context.ts';
-import { type Demo, type OpenApp, openApp, screenshot, startDemo, waitFor } from './harness.ts';
+import {
+  type DebugWindow as AppWindow,
+  type Demo,
+  explain,
+  type OpenApp,
+  screenshot,
+  startApp,
+  waitFor,
+} from './harness.ts';
 
-type DebugWindow = Window & {
-  tevrik?: { app: App };
-  seen?: { loads: string[]; closed: number; window?: { close(): void } };
-};
+type DebugWindow = AppWindow & { seen?: { loads: string[]; closed: number; window?: { close(): void } } };
 
 async function start(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
-  const demo = await startDemo();
-  t.after(() => demo.close());
-  const app = await openApp(demo);
-  t.after(() => app.close());
+  const { demo, app } = await startApp(t);
   await app.page.waitForFunction(() => Boolean((window as DebugWindow).tevrik?.app));
   // tsx keeps function names by wrapping them in __name(), which the page does not have.
   await app.page.evaluate('globalThis.__name = (fn) => fn');
   return { demo, app };
 }
-
-const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
 
 /** Opens the app's in-app browser at the address and records what it reports in window.seen. */
 async function openBrowser(app: OpenApp, url: string): Promise<void> {

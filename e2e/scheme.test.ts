@@ -3,44 +3,18 @@
 // brand through the filter panel, a stand's pop-up and its exhibitor, pinch and pan with
 // two fingers and one, and each hall's plan.
 import assert from 'node:assert/strict';
-import { type TestContext, test } from 'node:test';
+import { test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import type { App } from '../src/app/context.ts';
 import {
+  current,
   currentRoute,
-  type Demo,
-  type OpenApp,
-  openApp,
+  explain,
+  navigate,
   query,
   screenshot,
-  startDemo,
+  startAtSignIn,
   waitFor,
 } from './harness.ts';
-
-type DebugWindow = Window & { tevrik?: { app: App } };
-
-const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
-
-/** The catalogue imported and the language chosen. */
-async function start(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
-  const demo = await startDemo();
-  t.after(() => demo.close());
-  const app = await openApp(demo);
-  t.after(() => app.close());
-  const version = demo.state.versions.companies;
-  await waitFor(`the exhibitor catalogue (version ${version}) imported`, async () => {
-    const rows = await query(app.page, "SELECT version FROM versions WHERE code = 'companies'");
-    return Number(rows[0]?.version) === version;
-  });
-  await app.page.getByText('РУССКИЙ', { exact: true }).tap();
-  await waitFor('the sign-in screen', async () => (await currentRoute(app.page)) === '/login/');
-  return { demo, app };
-}
-
-const navigate = (page: Page, address: string) =>
-  page.evaluate((to) => (window as DebugWindow).tevrik?.app.navigate(to), address);
-
-const current = (page: Page, selector: string) => page.locator(`.screen.is-current ${selector}`);
 
 /** What the plan on show looks like: its hall, the marked tab, the highlighted stands. */
 const planState = (page: Page) =>
@@ -114,7 +88,7 @@ async function gesture(cdp: CDPSession, from: TouchPoint[], to: TouchPoint[], st
 }
 
 test('a visitor finds stands on the hall plans', async (t) => {
-  const { app } = await start(t);
+  const { app } = await startAtSignIn(t);
   const { page } = app;
 
   // An exhibitor of hall B (not the first hall) on a stand of its own, drawn in upper case.

@@ -7,33 +7,23 @@ import { type TestContext, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { GeneratedFair } from '../server/fixture/index.ts';
 import { partnerUid } from '../server/routes/page-banner.ts';
-import type { App } from '../src/app/context.ts';
 import {
+  actAsVisitor,
+  current,
   currentRoute,
+  type DebugWindow,
   type Demo,
-  type OpenApp,
+  explain,
+  navigate,
   openApp,
   query,
   screenshot,
+  settled,
   startDemo,
   waitFor,
 } from './harness.ts';
 
-type DebugWindow = Window & { tevrik?: { app: App }; tevrikHacked?: unknown };
-
 const SCREEN = '.screen.is-current';
-
-const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
-
-const navigate = (page: Page, address: string) =>
-  page.evaluate((to) => (window as DebugWindow).tevrik?.app.navigate(to), address);
-
-/** Once no screen is sliding in or out. */
-const settled = (page: Page) =>
-  waitFor(
-    'the screen change to finish',
-    async () => (await page.locator('.screen--entering, .screen--leaving').count()) === 0,
-  );
 
 async function opened(page: Page, path: string): Promise<void> {
   await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
@@ -81,7 +71,7 @@ test('from the language choice to sign-in, and back is refused', async (t) => {
     await settled(page);
     assert.equal(await currentRoute(page), '/login/', `expected ${how} to stay on sign-in${explain(app)}`);
     assert.equal(await page.getByText('РУССКИЙ', { exact: true }).isVisible(), false);
-    assert.ok(await page.locator(`${SCREEN} .login__submit`).isVisible(), 'expected the sign-in form');
+    assert.ok(await current(page, '.login__submit').isVisible(), 'expected the sign-in form');
   };
 
   await t.test("the browser's back button", async () => {
@@ -102,7 +92,7 @@ test('from the language choice to sign-in, and back is refused', async (t) => {
       button.textContent = '←';
       document.querySelector(screen)?.prepend(button);
     }, SCREEN);
-    await page.locator(`${SCREEN} .test-back`).tap();
+    await current(page, '.test-back').tap();
     await stillSignIn("the app's back control");
     await screenshot(page, 'shell-sign-in-back-refused');
   });
@@ -134,9 +124,9 @@ for (const [label, lang] of [
       await t.test(`${path} shows the page ${code} under "${headers[lang]}"`, async () => {
         await navigate(page, path);
         await opened(page, path);
-        const body = page.locator(`${SCREEN} .content-page__body`);
+        const body = current(page, '.content-page__body');
         await waitFor(`the body of ${code}`, async () => (await body.locator('h2, h3').count()) > 0);
-        assert.equal(await page.locator(`${SCREEN} .title-bar__title`).textContent(), headers[lang]);
+        assert.equal(await current(page, '.title-bar__title').textContent(), headers[lang]);
         const expected = items[code]?.[lang].data ?? '';
         assert.deepEqual(
           await body.locator('h2, h3').allTextContents(),
@@ -144,7 +134,7 @@ for (const [label, lang] of [
           `expected the ${lang} page ${code}${explain(app)}`,
         );
         await screenshot(page, `content-${code}-${lang}`);
-        await page.locator(`${SCREEN} .title-bar__back`).tap();
+        await current(page, '.title-bar__back').tap();
         await opened(page, '/login/');
       });
     }
@@ -152,7 +142,7 @@ for (const [label, lang] of [
     await t.test('the fair page slides its pictures one by one, the current one centred', async () => {
       await navigate(page, '/about-exhibition/');
       await opened(page, '/about-exhibition/');
-      const slider = page.locator(`${SCREEN} .page-slider.swiper-initialized`);
+      const slider = current(page, '.page-slider.swiper-initialized');
       await waitFor('the picture slider set up', () => slider.isVisible());
       await slider.scrollIntoViewIfNeeded();
       // Pictures load after the slider is set up; each slide then takes its picture's width.
@@ -215,7 +205,7 @@ test('page banners: the sample links to an exhibitor, an empty reply leaves the 
   await t.test('the exhibitor list shows the banner, asked for with its fields in order', async () => {
     await navigate(page, '/members/');
     await opened(page, '/members/');
-    const banner = page.locator(`${SCREEN} .page-banner a[href="/members/member/?uid=${uid}"] img`);
+    const banner = current(page, `.page-banner a[href="/members/member/?uid=${uid}"] img`);
     await waitFor(
       'the banner picture',
       async () =>
@@ -238,13 +228,13 @@ test('page banners: the sample links to an exhibitor, an empty reply leaves the 
   });
 
   await t.test('tapping the banner opens the exhibitor inside the app', async () => {
-    await page.locator(`${SCREEN} .page-banner a`).tap();
+    await current(page, '.page-banner a').tap();
     await opened(page, '/members/member/');
     const name = fairOf(demo).files['companies.json'].items;
     const exhibitor = Object.values(name).find((item) => item.ru.uid === uid);
     await waitFor(
       `the page of ${exhibitor?.ru.name}`,
-      async () => (await page.locator(`${SCREEN} .member-card__name`).textContent()) === exhibitor?.ru.name,
+      async () => (await current(page, '.member-card__name').textContent()) === exhibitor?.ru.name,
     );
     assert.equal(
       app.logs.some((l) => /pageerror/.test(l)),
@@ -259,7 +249,7 @@ test('page banners: the sample links to an exhibitor, an empty reply leaves the 
     await opened(page, '/programms/');
     await waitFor('the programme banner asked for', () => bannerCalls('programms').length === 1);
     await page.waitForLoadState('networkidle');
-    const slot = page.locator(`${SCREEN} .page-banner`);
+    const slot = current(page, '.page-banner');
     assert.equal(await slot.evaluate((el) => el.childNodes.length), 0, 'expected nothing in the slot');
     assert.equal(await slot.isVisible(), false, 'expected the empty slot hidden');
     await screenshot(page, 'banner-empty-programms');
@@ -293,7 +283,7 @@ test('a content page carrying scripts runs none of them', async (t) => {
   await notice.locator('.dlg__button').tap();
   await navigate(page, '/about/');
   await opened(page, '/about/');
-  const body = page.locator(`${SCREEN} .content-page__body`);
+  const body = current(page, '.content-page__body');
   await waitFor('the hostile page body', async () => (await body.textContent())?.includes('Проверка'));
   // The broken picture has had its chance to fail.
   await waitFor('the picture to fail to load', () =>
@@ -303,7 +293,7 @@ test('a content page carrying scripts runs none of them', async (t) => {
   await body.locator('.hostile-js').tap();
   await page.waitForTimeout(300);
   assert.equal(
-    await page.evaluate(() => (window as DebugWindow).tevrikHacked),
+    await page.evaluate(() => (window as DebugWindow & { tevrikHacked?: unknown }).tevrikHacked),
     undefined,
     `expected no script of the page to run${explain(app)}`,
   );
@@ -366,20 +356,7 @@ test('a picture of every screen at 390×844', async (t) => {
   const member = partnerUid(demo.state) ?? '';
   const event = Object.values(fairOf(demo).files['events.json'].items)[0]?.ru.uid ?? '';
   // A visitor, so the screens closed to guests open too.
-  await page.evaluate(() => {
-    const target = (window as DebugWindow).tevrik?.app;
-    if (target)
-      target.state.account = {
-        id: 1,
-        fio: 'Анна Королёва',
-        photo: 'none',
-        token: 'demo',
-        email: 'anna@example.com',
-        ticket: 7,
-        role: 'visitor',
-        soc: 'none',
-      };
-  });
+  await actAsVisitor(page);
   for (const [name, address] of ROUTES(member, event)) {
     await t.test(`${name}: ${address}`, async () => {
       if (address !== '/') {
