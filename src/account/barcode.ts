@@ -1,5 +1,6 @@
 import JsBarcode from 'jsbarcode';
 import type { App } from '../app/context.ts';
+import { errorText } from '../app/format.ts';
 
 /**
  * Draws a ticket or badge number as a CODE128 barcode into the SVG element, with the
@@ -11,7 +12,7 @@ function renderBarcode(app: App, target: SVGSVGElement, value: string): void {
   try {
     JsBarcode(target, value, { format: 'CODE128' });
   } catch (e) {
-    app.platform.log.log('barcode not drawn:', e instanceof Error ? e.message : String(e));
+    app.platform.log.log('barcode not drawn:', errorText(e));
   }
 }
 

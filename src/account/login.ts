@@ -1,6 +1,6 @@
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import { text } from '../app/format.ts';
+import { errorText, text } from '../app/format.ts';
 import { convertImgToBase64 } from '../app/images.ts';
 import { post } from '../app/server.ts';
 import type { Account } from '../app/state.ts';
@@ -25,8 +25,6 @@ export const LOGIN_ALERTS = {
   photo: 'login().photo INSERT SQL statement ERROR: ',
   noPhoto: 'login().noPhoto INSERT SQL statement ERROR: ',
 } as const;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const signedOut: Account = {
   id: 0,
@@ -61,8 +59,7 @@ export async function login(app: App, record: AccountReply): Promise<boolean> {
   const soc = text(record.soc);
   let id: number;
   try {
-    if (!state.db) throw new Error('the database is not open');
-    id = await state.db.transaction(async (tx) => {
+    id = await openedDb(app).transaction(async (tx) => {
       // One account per device: a row left by an earlier sign-in is replaced.
       await tx.run('DELETE FROM account');
       await tx.run('INSERT INTO account (fio, photo, token, email, soc) VALUES (?, ?, ?, ?, ?)', [

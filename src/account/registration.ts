@@ -1,6 +1,7 @@
 import { config } from '../app/config.ts';
 import type { App } from '../app/context.ts';
 import { byLanguage } from '../app/dialogs.ts';
+import { errorText } from '../app/format.ts';
 import { postMultipart } from '../app/server.ts';
 import { clearMarks, clearMessages, field, markField, sendFrom } from './form.ts';
 
@@ -72,7 +73,7 @@ export async function chooseAvatar(app: App, picker: HTMLElement): Promise<Avata
     dataUrl = await files.readAsDataUrl(file);
     await images.decode(dataUrl);
   } catch (e) {
-    log.log('the chosen avatar is not a picture:', e instanceof Error ? e.message : String(e));
+    log.log('the chosen avatar is not a picture:', errorText(e));
     return undefined;
   }
   const preview = picker.querySelector<HTMLImageElement>('.avatar-picker__preview');

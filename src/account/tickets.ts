@@ -1,8 +1,8 @@
 import { withBusy } from '../app/busy.ts';
 import { config } from '../app/config.ts';
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { byLanguage, showAlert } from '../app/dialogs.ts';
-import { text } from '../app/format.ts';
+import { errorText, text } from '../app/format.ts';
 import { post } from '../app/server.ts';
 import type { Role } from '../app/state.ts';
 import { getTranslate } from '../language/dictionary.ts';
@@ -21,8 +21,6 @@ export const roleOf = (type: unknown): Role => ROLES.find((role) => role === typ
 
 /** The role of the person in front; a guest (`none`) when nobody is signed in. */
 export const currentRole = (app: App) => app.state.account?.role ?? 'none';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The standard question shown to a guest instead of a function that needs a bound
@@ -65,15 +63,15 @@ async function exhibitionPageReady(app: App): Promise<void> {
  * enters the fair. Resolves false when the row could not be updated (alerted; the screen stays).
  */
 export async function saveTicketAndRole(app: App, ticket: string, role: Role): Promise<boolean> {
-  const { state } = app;
   try {
-    if (!state.db) throw new Error('the database is not open');
-    await state.db.transaction((tx) => tx.run('UPDATE account SET ticket = ?, role = ?', [ticket, role]));
+    await openedDb(app).transaction((tx) =>
+      tx.run('UPDATE account SET ticket = ?, role = ?', [ticket, role]),
+    );
   } catch (e) {
     await showAlert(app, SAVE_TICKET_ALERT + errorText(e));
     return false;
   }
-  if (state.account) state.account = { ...state.account, ticket, role };
+  if (app.state.account) app.state.account = { ...app.state.account, ticket, role };
   await exhibitionPageReady(app);
   return true;
 }

@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import type { App } from '../app/context.ts';
 import { openPopup } from '../app/controls.ts';
 import { showAlert } from '../app/dialogs.ts';
+import { errorText } from '../app/format.ts';
 import type { ScreenView } from '../app/router.ts';
 import { get } from '../app/server.ts';
 import type { State } from '../app/state.ts';
@@ -81,8 +82,6 @@ function shownScreen(app: App): PlanScreen | undefined {
   const all = planScreens(app);
   return all.findLast((s) => s.element.classList.contains('is-current')) ?? all[all.length - 1];
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // --- Loading a drawing -------------------------------------------------------------
 

@@ -1,7 +1,8 @@
 import Swiper from 'swiper';
 import 'swiper/css';
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
+import { errorText } from '../app/format.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
 import './content.css';
 
@@ -13,8 +14,6 @@ export type PageCode = 'appFaq' | 'about' | 'city' | 'faq' | 'contacts';
 export const PAGES_ALERT = '(5468) drawPageFromPages SQL statement ERROR: ';
 
 const PAGE_SQL = 'SELECT value FROM pages WHERE code = ? AND id_language = ? ORDER BY id';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // Swiper listens on the document; the sliders of screens that have left the history are
 // destroyed when the next one is set up, so they do not pile up.
@@ -52,11 +51,10 @@ function setUpSlider(row: HTMLElement): Swiper {
  * empty; a failed read is alerted.
  */
 export async function drawPageFromPages(app: App, code: PageCode, container: HTMLElement): Promise<void> {
-  const { db, language } = app.state;
+  const { language } = app.state;
   let value: string | null | undefined;
   try {
-    if (!db) throw new Error('the database is not open');
-    const rows = await db.transaction((tx) =>
+    const rows = await openedDb(app).transaction((tx) =>
       tx.all<{ value: string | null }>(PAGE_SQL, [code, Number(language)]),
     );
     value = rows[0]?.value;

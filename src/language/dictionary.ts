@@ -1,5 +1,6 @@
-import type { App } from '../app/context.ts';
+import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
+import { errorText } from '../app/format.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
 import { post } from '../app/server.ts';
 import { type Dictionary, languageKey } from '../app/state.ts';
@@ -81,13 +82,12 @@ export async function getTranslationsAndGoToPage(app: App, address?: string): Pr
   const { state, platform } = app;
   let stored: string | undefined;
   try {
-    if (!state.db) throw new Error('the database is not open');
-    const rows = await state.db.transaction((tx) =>
+    const rows = await openedDb(app).transaction((tx) =>
       tx.all<{ value: string }>('SELECT value FROM variables WHERE code = ?', [2]),
     );
     stored = rows[0]?.value;
   } catch (e) {
-    platform.log.log('reading the stored dictionary failed:', e instanceof Error ? e.message : String(e));
+    platform.log.log('reading the stored dictionary failed:', errorText(e));
     return;
   }
   if (stored !== undefined) {
