@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
-import type { Router } from '../app/router.ts';
-import { mountShell } from '../app/shell/index.ts';
+import { mountTestShell, unmountTestShells } from '../app/shell/shell-testing.ts';
 import type { FilterData } from '../app/state.ts';
 import { FakeHttp, settle } from '../platform/fake/index.ts';
 import type { SqlValue } from '../platform/ports.ts';
@@ -99,7 +98,6 @@ async function seed(t: ImportApp): Promise<void> {
 }
 
 let t: ImportApp;
-let routers: Router[] = [];
 
 function servePlans(http: FakeHttp, plans: Record<string, string | Error | (() => Promise<unknown>)>) {
   for (const [hall, reply] of Object.entries(plans)) http.reply(planPath(FAIR, hall), reply);
@@ -111,22 +109,13 @@ beforeEach(async () => {
   servePlans(t.platform.http, PLANS);
 });
 
-afterEach(() => {
-  for (const router of routers) router.dispose();
-  routers = [];
-  document.body.replaceChildren();
-});
+afterEach(unmountTestShells);
 
 /** The whole shell, on the hall plan opened at `address`, once its drawing is in. */
 async function openPlan(address = '/scheme/', filter: FilterData = {}) {
-  const root = document.createElement('div');
-  document.body.append(root);
   const { app } = t;
   app.state.filterData = filter;
-  let router: Router | undefined;
-  app.navigate = (to) => router?.open(to) ?? Promise.resolve(false);
-  router = mountShell(app, root);
-  routers.push(router);
+  const { router, root } = mountTestShell(app);
   await router.open(address);
   await settle(40);
   return { app, router, root, ...screenParts(root) };

@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import type Swiper from 'swiper';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Router } from '../app/router.ts';
-import { mountShell } from '../app/shell/index.ts';
+import { mountTestShell, unmountTestShells } from '../app/shell/shell-testing.ts';
 import { settle } from '../platform/fake/index.ts';
 import { createImportApp, type ImportApp } from '../store/update-testing.ts';
 import { drawPageFromPages, PAGES_ALERT } from './content-pages.ts';
 
 let t: ImportApp;
-let routers: Router[] = [];
 
 /** Stores `pages` rows as the import does: (code, id_language, value). */
 const store = (rows: [string, number, string][]) =>
@@ -19,9 +17,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const router of routers) router.dispose();
-  routers = [];
-  document.body.replaceChildren();
+  unmountTestShells();
   delete document.body.dataset.hacked;
   vi.restoreAllMocks();
 });
@@ -36,19 +32,14 @@ async function draw(code: Parameters<typeof drawPageFromPages>[1], language: 1 |
 
 /** The whole shell, as the app runs it, on the test database; returns its screen finder. */
 function shell() {
-  const root = document.createElement('div');
-  document.body.append(root);
-  let router: Router | undefined;
-  t.app.navigate = (address) => router?.open(address) ?? Promise.resolve(false);
-  router = mountShell(t.app, root);
-  routers.push(router);
+  const { router, root } = mountTestShell(t.app);
   const current = () => {
     const screen = root.querySelector<HTMLElement>('.screen.is-current');
     if (!screen) throw new Error('no screen on show');
     return screen;
   };
   const open = async (address: string) => {
-    await router?.open(address);
+    await router.open(address);
     await settle();
     return current();
   };
