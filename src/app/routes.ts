@@ -16,6 +16,7 @@ import { myBageScreen } from '../badges/my-bage-screen.ts';
 import { showPanelMember } from '../catalogue/filter-panel.ts';
 import { memberScreen } from '../catalogue/member-screen.ts';
 import { armEndlessScroll, membersScreen } from '../catalogue/members-screen.ts';
+import { getRecommendations } from '../catalogue/recommendations.ts';
 import { openScheme } from '../hallplan/scheme.ts';
 import { schemeScreen } from '../hallplan/scheme-screen.ts';
 import { contentPageScreen } from '../language/content-page-screen.ts';
@@ -153,6 +154,7 @@ export const shellHooks: ShellHooks = { showPanelMember };
 /** The generic opening steps; features add theirs as they land. */
 export const openingHooks: OpeningHooks = {
   loadRPanel: (app) => loadRPanel(app, shellHooks.showPanelMember),
+  getRecommendations: (app) => getRecommendations(app),
   localize: (app) => localize(app),
   drawScheme: (app, view) => openScheme(app, view),
   endlessScroll: (app, view) => armEndlessScroll(app, view),

@@ -14,3 +14,9 @@ export function getRecommendCompany(
   _place: RecommendPlace,
   _container: HTMLElement,
 ): void {}
+
+/**
+ * Asks the server for the recommended exhibitors; the caller resets
+ * `recommendCompanyIndex` at once. Nothing to ask yet: the recommendations feature fills it.
+ */
+export function getRecommendations(_app: App): void {}
