@@ -84,15 +84,15 @@ export interface SimpleImport {
 }
 
 /** Download, then one transaction with the new rows and the version row; rejects on any failure. */
-export async function runImport(app: App, spec: SimpleImport): Promise<void> {
-  const reply = await downloadCatalogue(app, spec.file, spec.fields);
+export async function runImport(app: App, job: SimpleImport): Promise<void> {
+  const reply = await downloadCatalogue(app, job.file, job.fields);
   try {
     await transact(app, async (tx) => {
-      await spec.store(tx, reply);
-      await writeVersion(tx, spec.code, spec.version);
+      await job.store(tx, reply);
+      await writeVersion(tx, job.code, job.version);
     });
   } catch (e) {
-    spec.report(errorText(e));
+    job.report(errorText(e));
     throw e;
   }
 }
