@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type App, openedDb } from '../app/context.ts';
-import { showAlert } from '../app/dialogs.ts';
-import { errorText, getStrDate, text } from '../app/format.ts';
+import type { App } from '../app/context.ts';
+import { readWithAlerts } from '../app/dialogs.ts';
+import { getStrDate, text } from '../app/format.ts';
 import { richText } from '../app/rich-text.ts';
 import { icons } from '../app/shell/icons.ts';
 import { fill } from '../app/shell/parts.ts';
@@ -166,19 +166,9 @@ async function getMemberSubEventsAndComments(
  * catalogue gives undefined without a word; a failed read shows its alert and gives
  * undefined too.
  */
-export async function getMember(app: App, uid: string): Promise<MemberPage | undefined> {
-  const { language } = app.state;
-  let read: Read = 'member';
-  try {
-    return await openedDb(app).transaction((tx) =>
-      readMemberPage(tx, Number(language), uid, (r) => {
-        read = r;
-      }),
-    );
-  } catch (e) {
-    void showAlert(app, MEMBER_ALERTS[read] + errorText(e));
-    return undefined;
-  }
+export function getMember(app: App, uid: string): Promise<MemberPage | undefined> {
+  const language = Number(app.state.language);
+  return readWithAlerts(app, MEMBER_ALERTS, 'member', (tx, at) => readMemberPage(tx, language, uid, at));
 }
 
 interface SocialLink {

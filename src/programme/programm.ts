@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type App, openedDb } from '../app/context.ts';
-import { showAlert } from '../app/dialogs.ts';
-import { errorText, getStrDate, text } from '../app/format.ts';
+import type { App } from '../app/context.ts';
+import { readWithAlerts } from '../app/dialogs.ts';
+import { getStrDate, text } from '../app/format.ts';
 import { openExternal } from '../app/links.ts';
 import { richText } from '../app/rich-text.ts';
 import { fill } from '../app/shell/parts.ts';
@@ -111,19 +111,9 @@ async function readEventPage(
  * Reads an event's page in the current language. An event that is not in the catalogue
  * gives undefined without a word; a failed read shows its alert and gives undefined too.
  */
-export async function getEvent(app: App, uid: string): Promise<EventPage | undefined> {
-  const { language } = app.state;
-  let read: Read = 'event';
-  try {
-    return await openedDb(app).transaction((tx) =>
-      readEventPage(tx, Number(language), uid, (r) => {
-        read = r;
-      }),
-    );
-  } catch (e) {
-    await showAlert(app, EVENT_ALERTS[read] + errorText(e));
-    return undefined;
-  }
+export function getEvent(app: App, uid: string): Promise<EventPage | undefined> {
+  const language = Number(app.state.language);
+  return readWithAlerts(app, EVENT_ALERTS, 'event', (tx, at) => readEventPage(tx, language, uid, at));
 }
 
 /** The tags of a timetable item: the non-empty texts of its JSON array; anything else has none. */
