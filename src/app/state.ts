@@ -83,8 +83,6 @@ export function createState() {
     /** owner: visits */
     visitedEvents: [] as string[],
     visitedCompanies: [] as string[],
-    /** owner: comments */
-    filesContainer: [] as string[],
     /** owner: push */
     realPushesToken: undefined as string | undefined,
   };
