@@ -10,7 +10,9 @@ import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
+import { registerNotes } from './routes/notes.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
+import { registerRecommendations } from './routes/recommendations.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerTerms } from './routes/terms.ts';
 
@@ -99,6 +101,9 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerCatalogue,
     registerBanners,
     registerTerms,
+    // Before the plan upload's route: it watches the uploads.
+    registerRecommendations,
+    registerNotes,
     registerAccount,
     registerAdmin,
   ])
