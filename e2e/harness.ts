@@ -230,3 +230,22 @@ export async function waitFor<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** Signs in on the sign-in screen with a demo account and binds a ticket typed by hand (see the README). */
+export async function signInWithTicket(
+  page: Page,
+  { email, password, ticket }: { email: string; password: string; ticket: string },
+): Promise<void> {
+  await current(page, '[name="login"]').fill(email);
+  await current(page, '[name="loginPasswd"]').fill(password);
+  await current(page, '.login__submit').tap();
+  await waitFor('the ticket screen', async () => (await currentRoute(page)) === '/check-ticket/');
+  await settled(page);
+  if (!(await current(page, '.ticket__manual').isVisible())) await current(page, '.ticket__enter').tap();
+  await current(page, '[name="barcode"]').fill(ticket);
+  await current(page, '.ticket__check').tap();
+  await waitFor('the ticket bound', async () => {
+    const [row] = await query(page, 'SELECT ticket FROM account');
+    return String(row?.ticket ?? '') === ticket;
+  });
+}

@@ -97,7 +97,8 @@ export const registerNotes: RegisterRoutes = (app, state) => {
     if (!itemExists(state, uid)) return refuse(c, form, MSG.unknownItem);
     const files = pictures(form);
     if (!Array.isArray(files)) return refuse(c, form, files);
-    const note = text(form, 'msg');
+    // Multipart bodies carry line breaks as CR LF; the note keeps the app's own.
+    const note = text(form, 'msg').replace(/\r\n?/g, '\n');
     if (note.trim() === '' && files.length === 0) return refuse(c, form, MSG.empty);
     const store = notesOf(state);
     const pics: string[] = [];
