@@ -107,6 +107,7 @@ test('a note with two photos on an exhibitor page: sent, listed, kept over a rel
       );
       return shown.length === 2 && shown.every((w) => w === 160);
     });
+    await current(page, '.note-panel__actions').evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await screenshot(page, 'notes-panel-two-photos');
     await current(page, '.note-panel__send').tap();
     await waitFor('the note listed', async () => (await listed(page)).length === 1, 15_000);

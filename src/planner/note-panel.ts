@@ -181,14 +181,18 @@ function dropSent(panel: HTMLElement, sent: number): void {
   applyRule(panel);
 }
 
-/** A photo tile: the picture, and a delete button where the photo can be taken away. */
-export const photoTile = (src: string, deleteLabel?: string): TemplateResult =>
+/** A photo tile: the picture, pressed for the full-screen view, and a delete button where the photo can be taken away. */
+export const photoTile = (app: App, src: string, { removable = false } = {}): TemplateResult =>
   html`<div class="note-photo">
-    <img class="note-photo__image" src=${src} alt="" />
+    <button type="button" class="note-photo__view" aria-label=${getTranslate(app, 'Фото')}>
+      <img class="note-photo__image" src=${src} alt="" />
+    </button>
     ${
-      deleteLabel === undefined
-        ? ''
-        : html`<button type="button" class="note-photo__delete" aria-label=${deleteLabel}>${icons.close()}</button>`
+      removable
+        ? html`<button type="button" class="note-photo__delete" aria-label=${getTranslate(app, 'Удалить фото')}>
+          ${icons.close()}
+        </button>`
+        : ''
     }
   </div>`;
 
@@ -196,13 +200,12 @@ function addPhotos(app: App, panel: HTMLElement, files: readonly File[]): void {
   const state = panels.get(panel);
   const photos = strip(panel);
   if (!state || !photos) return;
-  const label = getTranslate(app, 'Удалить');
   for (const file of files) {
     state.files.push(file);
     // The tile takes its place at once and shows the picture once it is read, so the
     // strip keeps the order of the list however the reads finish.
     const holder = document.createDocumentFragment();
-    render(photoTile('', label), holder);
+    render(photoTile(app, '', { removable: true }), holder);
     const tile = holder.firstElementChild as HTMLElement;
     photos.append(tile);
     app.platform.files.readAsDataUrl(file).then(
