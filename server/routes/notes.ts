@@ -57,7 +57,7 @@ export const accountByEmail = (state: DemoState, email: string): Account | undef
   accountsOf(state).accounts.find((a) => a.email !== '' && sameEmail(a.email, email));
 
 /** The notes an account has on the server, in the order sent. */
-export const notesOfAccount = (state: DemoState, account: Account): StoredNote[] =>
+const notesOfAccount = (state: DemoState, account: Account): StoredNote[] =>
   notesOf(state).notes.get(account) ?? [];
 
 function itemExists(state: DemoState, uid: string): boolean {

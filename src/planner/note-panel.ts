@@ -82,7 +82,7 @@ const picker = (panel: HTMLElement) => panel.querySelector<HTMLButtonElement>('.
 const sendButton = (panel: HTMLElement) => panel.querySelector<HTMLButtonElement>('.note-panel__send');
 
 /** Whether a draft has something to send: more than two characters, or a photo. */
-export const canSend = (text: string, photos: number): boolean => [...text].length >= MIN_TEXT || photos > 0;
+const canSend = (text: string, photos: number): boolean => [...text].length >= MIN_TEXT || photos > 0;
 
 /**
  * Takes charge of a note panel element, starting empty (photos picked on it before are
