@@ -30,8 +30,12 @@ import './notes.css';
 // strip shows, and attaching a panel again (a page drawn anew) starts it empty. While a
 // send is in flight the panel is locked: the field is read-only, the picker and the tile
 // deletes do nothing and the enable rule waits, so one press sends one note, and what is
-// stored is exactly what was sent. `showPhoto` is the full-screen view, also for the
-// photos of stored notes.
+// stored is exactly what was sent.
+//
+// Photos shown elsewhere (stored notes, a screen's own list) use the same pieces:
+// `photoTile(app, src)` draws a tile, `pressPhoto(app, target)` opens the full-screen view
+// of the tile a click landed on, `showPhoto(app, src, from)` opens it for any address.
+// `notePanelOf(element)` finds the attached panel an element sits in.
 
 /** What a panel holds: the text typed and the photos picked, in picking order. */
 export interface NoteDraft {
