@@ -155,6 +155,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The debug hook the app sets up when localStorage['tevrik-debug'] is "1". */
 export type DebugWindow = Window & { tevrik?: { app: App } };
 
+type RecordingWindow = DebugWindow & { navigations?: string[] };
+
+/** From now on every address the app navigates to (taps included) is recorded for `navigations`. */
+export const recordNavigations = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const w = window as RecordingWindow;
+    const target = w.tevrik?.app;
+    if (!target) throw new Error('no debug hook');
+    const navigate = target.navigate.bind(target);
+    w.navigations = [];
+    target.navigate = (address) => {
+      w.navigations?.push(address);
+      return navigate(address);
+    };
+  });
+
+/** The addresses recorded since `recordNavigations`, in order. */
+export const navigations = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as RecordingWindow).navigations ?? []);
+
 /** Opens a route address through the app's own navigation; resolves false when a guard refused it. */
 export const navigate = (page: Page, address: string): Promise<boolean> =>
   page.evaluate((to) => {

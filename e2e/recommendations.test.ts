@@ -14,6 +14,8 @@ import {
   type Demo,
   explain,
   navigate,
+  navigations,
+  recordNavigations,
   screenshot,
   settled,
   signInWithTicket,
@@ -52,24 +54,6 @@ const cards = (page: Page) =>
         .filter((e) => e.classList.contains('member-row')).length,
     })),
   );
-
-type RecordingWindow = DebugWindow & { navigations?: string[] };
-
-/** From now on every address the app navigates to is recorded. */
-const recordNavigations = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as RecordingWindow;
-    const target = w.tevrik?.app;
-    if (!target) throw new Error('no debug hook');
-    const navigate = target.navigate.bind(target);
-    w.navigations = [];
-    target.navigate = (address) => {
-      w.navigations?.push(address);
-      return navigate(address);
-    };
-  });
-
-const navigations = (page: Page) => page.evaluate(() => (window as RecordingWindow).navigations ?? []);
 
 const heldUids = (page: Page) =>
   page.evaluate(() =>
