@@ -33,7 +33,7 @@ export interface RegistrationValues {
 }
 
 /** Something, the at sign, something, a full stop and something, anywhere in the text. */
-const EMAIL = /.+@.+\..+/;
+export const EMAIL = /.+@.+\..+/;
 
 /** The fields to mark, by the first failing check in order; none when everything is fine. */
 function checkRegistration(v: RegistrationValues): readonly (keyof RegistrationValues)[] {

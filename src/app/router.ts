@@ -105,6 +105,8 @@ export interface Router {
    * the address is not in the history).
    */
   back(options?: { rebuild?: string }): Promise<boolean>;
+  /** Builds the screen in front afresh in its place, when it is still this element (checked in turn). */
+  rebuild(element: HTMLElement): Promise<boolean>;
   readonly current: ScreenView | undefined;
   readonly history: readonly ScreenView[];
   dispose(): void;
@@ -356,6 +358,11 @@ export function createRouter(app: App, options: RouterOptions): Router {
   return {
     open: (address) => enqueue(() => doOpen(address)),
     back: (opts = {}) => enqueue(() => doBack(opts.rebuild)),
+    rebuild: (element) =>
+      enqueue(async () => {
+        const front = top();
+        return front?.element === element ? doBack(front.address) : false;
+      }),
     get current() {
       return top();
     },
