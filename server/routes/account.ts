@@ -20,9 +20,9 @@ import { AVATAR_COUNT, avatarSvg } from '../fixture/logos.ts';
 import type { DemoApp, DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
-type Form = Map<string, string | File>;
+export type Form = Map<string, string | File>;
 
-const MSG = {
+export const MSG = {
   loginEmpty: { ru: 'Укажите email и пароль', en: 'Enter your e-mail and password' },
   wrongLogin: { ru: 'Неверный email или пароль', en: 'Wrong e-mail or password' },
   fioEmpty: { ru: 'Укажите ФИО', en: 'Enter your full name' },
@@ -74,11 +74,11 @@ const sentAgainTo = (to: string): Text => ({
   en: `The code has been sent again to ${to}`,
 });
 
-const EMAIL = /.+@.+\..+/;
+export const EMAIL = /.+@.+\..+/;
 const UPLOAD = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/]+={0,2})$/;
 
 /** The fields of a form-encoded or multipart body, or of a GET query. */
-async function readForm(c: C): Promise<{ multipart: boolean; form: Form }> {
+export async function readForm(c: C): Promise<{ multipart: boolean; form: Form }> {
   const type = c.req.header('content-type') ?? '';
   if (type.startsWith('multipart/form-data')) {
     return { multipart: true, form: new Map((await c.req.formData()).entries()) };
@@ -87,7 +87,7 @@ async function readForm(c: C): Promise<{ multipart: boolean; form: Form }> {
   return { multipart: false, form: new Map(new URLSearchParams(body)) };
 }
 
-const text = (form: Form, name: string) => {
+export const text = (form: Form, name: string) => {
   const value = form.get(name);
   return typeof value === 'string' ? value : '';
 };
