@@ -14,7 +14,14 @@ const FAIR: Fair = {
     datesString: '15-18 мар. 2022',
     dates: ['2022-03-15'],
   },
-  files: {},
+  files: {
+    'categories.json': {},
+    'categories_tree.json': {},
+    'companies.json': {},
+    'events.json': {},
+    'pages.json': {},
+    'words.json': {},
+  },
 };
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
