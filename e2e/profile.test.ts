@@ -200,6 +200,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
         msg: 'Где парковка & сколько стоит?',
       },
     ]);
+    assert.equal(await textOf(page, '.question__again'), 'Send again');
     await screenshot(page, 'question-sent');
     await tap(page, '.question__again');
     assert.equal(await current(page, '[name="msg"]').inputValue(), 'Где парковка & сколько стоит?');
@@ -275,6 +276,8 @@ test('profile, settings, support and logout, for each role', async (t) => {
       picture: false,
     });
     await screenshot(page, 'profile-guest');
+    await current(page, '.profile__version').scrollIntoViewIfNeeded();
+    await screenshot(page, 'profile-guest-end');
     await tap(page, '[data-url="/private-data/"]');
     await at(page, '/private-data/');
     assert.equal(await current(page, '.settings__exhibition').isVisible(), true);

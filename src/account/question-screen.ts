@@ -27,9 +27,7 @@ export const questionScreen: Screen = {
         <span class="result-panel__icon" data-outcome="sent">${icons.check()}</span>
         <span class="result-panel__icon" data-outcome="error" hidden>${icons.close()}</span>
         <p class="result-panel__text"></p>
-        <button type="button" class="button button--ghost question__again" data-i18n @click=${() => askAgain(element)}>
-          Отправить ещё раз
-        </button>
+        <button type="button" class="button button--ghost question__again" data-i18n @click=${() => askAgain(element)}>Отправить ещё раз</button>
       </div>`,
   // The terms link in the current language, as on the registration screen.
   open: (view) => showRegister(view.app, view.element),
