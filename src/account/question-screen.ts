@@ -9,8 +9,9 @@ import './account.css';
 
 /** The support question, and the panel that shows the server's answer to sending it. */
 export const questionScreen: Screen = {
-  template: ({ app, element }) =>
-    html`${titleBar('Задать вопрос')}
+  template: ({ app, element }) => {
+    const again = () => askAgain(element);
+    return html`${titleBar('Задать вопрос')}
       <form
         class="form account-form question"
         novalidate
@@ -27,8 +28,9 @@ export const questionScreen: Screen = {
         <span class="result-panel__icon" data-outcome="sent">${icons.check()}</span>
         <span class="result-panel__icon" data-outcome="error" hidden>${icons.close()}</span>
         <p class="result-panel__text"></p>
-        <button type="button" class="button button--ghost question__again" data-i18n @click=${() => askAgain(element)}>Отправить ещё раз</button>
-      </div>`,
+        <button type="button" class="button button--ghost question__again" data-i18n @click=${again}>Отправить ещё раз</button>
+      </div>`;
+  },
   // The terms link in the current language, as on the registration screen.
   open: (view) => showRegister(view.app, view.element),
 };
