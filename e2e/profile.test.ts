@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  avatarPng,
   current,
   currentRoute,
   type DebugWindow,
@@ -85,23 +86,6 @@ const profileShows = async (page: Page) => ({
 
 const questions = async (demo: Demo) => (await fetch(`${demo.url}admin/questions`)).json();
 
-/** A small picture drawn by the browser, as PNG bytes. */
-async function picturePng(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 80;
-    canvas.height = 80;
-    const g = canvas.getContext('2d');
-    if (!g) return '';
-    g.fillStyle = '#2b7a4b';
-    g.fillRect(0, 0, 80, 80);
-    g.fillStyle = '#ffffff';
-    g.fillRect(20, 20, 40, 40);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 test('profile, settings, support and logout, for each role', async (t) => {
   const { demo, app } = await startAtSignIn(t);
   const { page } = app;
@@ -128,7 +112,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
     await fill(page, 'fio', 'Анна Смирнова-Ким');
     assert.equal(await textOf(page, '.settings-save'), 'Сохранить');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, '.avatar-picker')]);
-    await chooser.setFiles({ name: 'anna.png', mimeType: 'image/png', buffer: await picturePng(page) });
+    await chooser.setFiles({ name: 'anna.png', mimeType: 'image/png', buffer: await avatarPng(page) });
     await waitFor('the new preview', async () =>
       (await current(page, '.avatar-picker__preview').getAttribute('src'))?.startsWith('data:image/png'),
     );

@@ -1,28 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createDemoServer } from './app.ts';
-import type { Fair } from './fixture/index.ts';
-
-const FAIR: Fair = {
-  versions: {
-    pages: 1,
-    words: 1,
-    events: 1,
-    companies: 1,
-    categories: 1,
-    exhibitionUID: 'calvenor-test',
-    exhibitionName: 'Calvenor Test 2022',
-    datesString: '15-18 мар. 2022',
-    dates: ['2022-03-15'],
-  },
-  files: {
-    'categories.json': {},
-    'categories_tree.json': {},
-    'companies.json': {},
-    'events.json': {},
-    'pages.json': {},
-    'words.json': {},
-  },
-};
+import { FAIR } from './test-fair.ts';
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
 const OLEG = { email: 'oleg@calvenor.example', password: 'oleg2022' };

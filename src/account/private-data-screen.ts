@@ -6,23 +6,17 @@ import { languagePanel } from '../language/language-choice.ts';
 import { submitFrom } from './form.ts';
 import { logout } from './logout.ts';
 import { askToSave, drawAccountInfo, editProfile } from './profile.ts';
-import { type Avatar, chooseAvatar } from './registration.ts';
+import { type Avatar, pickAvatar } from './registration.ts';
 import './account.css';
 
 /** Settings: picture, name, e-mail and interface language of the account; logout. */
 export const privateDataScreen: Screen = {
   template: ({ app, element }) => {
     let avatar: Avatar | undefined;
-    const pick = (e: Event) => {
-      const picker = (e.target as Element).closest<HTMLElement>('.avatar-picker');
-      if (!picker) return;
-      e.preventDefault();
-      void chooseAvatar(app, picker).then((chosen) => {
-        if (!chosen) return;
-        avatar = chosen;
-        askToSave(app, element);
-      });
-    };
+    const pick = pickAvatar(app, (chosen) => {
+      avatar = chosen;
+      askToSave(app, element);
+    });
     const changed = () => askToSave(app, element);
     const submit = submitFrom('.settings-save', (form, button) =>
       editProfile(app, element, form, button, avatar),

@@ -85,6 +85,21 @@ export async function chooseAvatar(app: App, picker: HTMLElement): Promise<Avata
   return { file, dataUrl };
 }
 
+/**
+ * The click handler of a screen's avatar picker: the device's picker opens instead of the
+ * form's own input, and a usable picture goes to `chosen`.
+ */
+export const pickAvatar =
+  (app: App, chosen: (avatar: Avatar) => void) =>
+  (e: Event): void => {
+    const picker = (e.target as Element).closest<HTMLElement>('.avatar-picker');
+    if (!picker) return;
+    e.preventDefault();
+    void chooseAvatar(app, picker).then((avatar) => {
+      if (avatar) chosen(avatar);
+    });
+  };
+
 /** "Далее": the checks in order, then the first step as a multipart form. */
 export function register(
   app: App,
