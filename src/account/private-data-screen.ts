@@ -18,6 +18,10 @@ export const privateDataScreen: Screen = {
       askToSave(app, element);
     });
     const changed = () => askToSave(app, element);
+    // The release of the Enter that saved is no change.
+    const released = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter') changed();
+    };
     const submit = submitFrom('.settings-save', (form, button) =>
       editProfile(app, element, form, button, avatar),
     );
@@ -33,7 +37,7 @@ export const privateDataScreen: Screen = {
         @submit=${submit}
         @input=${changed}
         @change=${changed}
-        @keyup=${changed}
+        @keyup=${released}
       >
         <div class="account-form__avatar" @click=${pick}>${avatarPicker()}</div>
         <dl class="info-lines">

@@ -84,7 +84,10 @@ describe('the settings', () => {
     expect(t.find<HTMLImageElement>('.avatar-picker__preview').src).toBe(PICTURES.dot.png);
     expect([visible(t, '.settings__exhibition'), visible(t, '.settings__status')]).toEqual([true, false]);
     expect(t.find('.settings-save').textContent).toBe('Готово!');
-    t.fill('email', 'anna@');
+    const form = t.find('form.settings');
+    form.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(t.find('.settings-save').textContent).toBe('Готово!');
+    form.dispatchEvent(new KeyboardEvent('keyup', { key: 'Backspace', bubbles: true }));
     expect(t.find('.settings-save').textContent).toBe('Сохранить');
 
     t.app.state.achiveStatus = { status: 'Знаток выставки' };
