@@ -7,6 +7,7 @@ import { type TestContext, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Call } from '../server/app.ts';
 import {
+  avatarPng,
   current,
   currentRoute,
   type Demo,
@@ -83,26 +84,6 @@ async function typeTicket(page: Page, code: string): Promise<void> {
 
 const storedAccount = async (page: Page) =>
   (await query(page, 'SELECT fio, photo, email, ticket, role, soc FROM account'))[0];
-
-/** A small picture drawn by the browser, as PNG bytes. */
-async function avatarPng(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 96;
-    const g = canvas.getContext('2d');
-    if (!g) return '';
-    g.fillStyle = '#f2a516';
-    g.fillRect(0, 0, 96, 96);
-    g.fillStyle = '#0b3d6e';
-    g.beginPath();
-    g.arc(48, 38, 18, 0, Math.PI * 2);
-    g.fill();
-    g.fillRect(18, 64, 60, 32);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 test('registration with an avatar and the e-mail code leads to the ticket screen', async (t) => {
   const j = await start(t);

@@ -269,3 +269,23 @@ export async function signInWithTicket(
     return String(row?.ticket ?? '') === ticket;
   });
 }
+
+/** A small picture drawn by the browser, as PNG bytes. */
+export async function avatarPng(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 96;
+    canvas.height = 96;
+    const g = canvas.getContext('2d');
+    if (!g) return '';
+    g.fillStyle = '#f2a516';
+    g.fillRect(0, 0, 96, 96);
+    g.fillStyle = '#0b3d6e';
+    g.beginPath();
+    g.arc(48, 38, 18, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(18, 64, 60, 32);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}

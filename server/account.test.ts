@@ -3,30 +3,7 @@ import { vkAuthAddress } from '../src/account/vk.ts';
 import { config } from '../src/app/config.ts';
 import { DEMO_ACCOUNTS, REGISTRATION_CODE, VK_PERSON } from './accounts.ts';
 import { createDemoServer } from './app.ts';
-import type { Fair } from './fixture/index.ts';
-
-const UID = 'calvenor-test';
-const FAIR: Fair = {
-  versions: {
-    pages: 1,
-    words: 1,
-    events: 1,
-    companies: 1,
-    categories: 1,
-    exhibitionUID: UID,
-    exhibitionName: 'Calvenor Test 2022',
-    datesString: '15-18 мар. 2022',
-    dates: ['2022-03-15', '2022-03-16', '2022-03-17', '2022-03-18'],
-  },
-  files: {
-    'categories.json': {},
-    'categories_tree.json': {},
-    'companies.json': {},
-    'events.json': {},
-    'pages.json': {},
-    'words.json': {},
-  },
-};
+import { FAIR, UID } from './test-fair.ts';
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
 const OLEG = { email: 'oleg@calvenor.example', password: 'oleg2022' };

@@ -12,6 +12,7 @@ import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
 import { registerNotes } from './routes/notes.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
+import { registerProfile } from './routes/profile.ts';
 import { registerRecommendations } from './routes/recommendations.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerTerms } from './routes/terms.ts';
@@ -105,6 +106,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerRecommendations,
     registerNotes,
     registerAccount,
+    registerProfile,
     registerAdmin,
   ])
     register(app, state);

@@ -22,7 +22,7 @@ import type { DemoApp, DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 type C = Context<DemoEnv>;
 export type Form = Map<string, string | File>;
 
-const MSG = {
+export const MSG = {
   loginEmpty: { ru: 'Укажите email и пароль', en: 'Enter your e-mail and password' },
   wrongLogin: { ru: 'Неверный email или пароль', en: 'Wrong e-mail or password' },
   fioEmpty: { ru: 'Укажите ФИО', en: 'Enter your full name' },
@@ -74,7 +74,7 @@ const sentAgainTo = (to: string): Text => ({
   en: `The code has been sent again to ${to}`,
 });
 
-const EMAIL = /.+@.+\..+/;
+export const EMAIL = /.+@.+\..+/;
 const UPLOAD = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/]+={0,2})$/;
 
 /** The fields of a form-encoded or multipart body, or of a GET query. */

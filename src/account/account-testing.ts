@@ -129,7 +129,7 @@ function wrap(device: Device, app: App, router: Router, root: HTMLElement, db: D
     results: () => lines('.form-message.result-line'),
     marked: () =>
       [...screen().querySelectorAll('.is-error')].map(
-        (e) => e.querySelector<HTMLInputElement>('input')?.name ?? '?',
+        (e) => e.querySelector<HTMLInputElement>('input, textarea')?.name ?? '?',
       ),
     sent() {
       const paths = platform.http.paths.slice(seen);
@@ -159,6 +159,7 @@ function mount(device: Device, db: Database): { app: App; router: Router; root: 
     platform: device.platform,
     state,
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),
+    rebuild: (screen) => router?.rebuild(screen) ?? Promise.resolve(false),
   };
   router = mountShell(app, root);
   return { app, router, root };

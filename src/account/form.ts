@@ -73,15 +73,21 @@ export const refused = (reply: Reply) => Number(reply.err ?? 0) !== 0;
 
 /**
  * The reply of a request: undefined after a transport failure (already logged) or when the
- * reply is not a JSON object, which is handled as a transport failure too.
+ * reply is not a JSON object, which is handled as a transport failure too. A reply to a
+ * request of another account (a logout or sign-in came in between) is dropped the same way.
  */
 export async function askServer(app: App, request: () => Promise<unknown>): Promise<Reply | undefined> {
+  const token = app.state.account?.token ?? '';
   let reply: unknown;
   try {
     reply = await request();
   } catch (e) {
     if (e instanceof TransportError) return undefined;
     throw e;
+  }
+  if ((app.state.account?.token ?? '') !== token) {
+    app.platform.log.log('a reply for the account signed in before was dropped');
+    return undefined;
   }
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
     app.platform.log.log('the server answered something other than a JSON object');

@@ -3,6 +3,8 @@ import { config } from '../app/config.ts';
 import type { Screen } from '../app/router.ts';
 import { icons } from '../app/shell/icons.ts';
 import { titleBar } from '../app/shell/parts.ts';
+import { logout } from './logout.ts';
+import { drawProfilePage } from './profile.ts';
 import './account.css';
 
 const link = (
@@ -62,7 +64,7 @@ export const profileScreen: Screen = {
           ${section('/plan/', 'Мой план', 'Описание раздела мой план', 'profile__my-plan', html`<span class="counter favAllCount"></span>`)}
           ${section('/activity-list/', 'Лента активности', 'Описание раздела лента активности', 'profile__activity')}
           <li>
-            <button type="button" class="list-link list-link--danger profile__logout">
+            <button type="button" class="list-link list-link--danger profile__logout" @click=${() => logout(app)}>
               <span class="list-link__texts"><span data-i18n>Выйти из профиля</span></span>${icons.logout()}
             </button>
           </li>
@@ -81,4 +83,5 @@ export const profileScreen: Screen = {
         </ul>
         <p class="profile__version"><span data-i18n>Версия приложения:</span> ${config.APP_VERSION_FOR_PROFILE_PAGE}</p>
       </div>`,
+  open: (view) => drawProfilePage(view.app, view.element),
 };

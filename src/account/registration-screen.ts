@@ -2,21 +2,16 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { agreeLine, avatarPicker, textField, titleBar } from '../app/shell/parts.ts';
 import { submitFrom } from './form.ts';
-import { type Avatar, chooseAvatar, register, showRegister } from './registration.ts';
+import { type Avatar, pickAvatar, register, showRegister } from './registration.ts';
 import './account.css';
 
 /** Registration, first step: avatar, name, e-mail, password twice, agreement. */
 export const registrationScreen: Screen = {
   template: ({ app }) => {
     let avatar: Avatar | undefined;
-    const pick = (e: Event) => {
-      const picker = (e.target as Element).closest<HTMLElement>('.avatar-picker');
-      if (!picker) return;
-      e.preventDefault();
-      void chooseAvatar(app, picker).then((chosen) => {
-        if (chosen) avatar = chosen;
-      });
-    };
+    const pick = pickAvatar(app, (chosen) => {
+      avatar = chosen;
+    });
     const submit = submitFrom('.registration__submit', (form, button) => register(app, form, button, avatar));
     return html`${titleBar('Регистрация', { back: false })}
       <form class="form account-form" novalidate @submit=${submit}>

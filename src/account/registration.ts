@@ -33,7 +33,7 @@ export interface RegistrationValues {
 }
 
 /** Something, the at sign, something, a full stop and something, anywhere in the text. */
-const EMAIL = /.+@.+\..+/;
+export const EMAIL = /.+@.+\..+/;
 
 /** The fields to mark, by the first failing check in order; none when everything is fine. */
 function checkRegistration(v: RegistrationValues): readonly (keyof RegistrationValues)[] {
@@ -84,6 +84,21 @@ export async function chooseAvatar(app: App, picker: HTMLElement): Promise<Avata
   picker.classList.add('has-picture');
   return { file, dataUrl };
 }
+
+/**
+ * The click handler of a screen's avatar picker: the device's picker opens instead of the
+ * form's own input, and a usable picture goes to `chosen`.
+ */
+export const pickAvatar =
+  (app: App, chosen: (avatar: Avatar) => void) =>
+  (e: Event): void => {
+    const picker = (e.target as Element).closest<HTMLElement>('.avatar-picker');
+    if (!picker) return;
+    e.preventDefault();
+    void chooseAvatar(app, picker).then((avatar) => {
+      if (avatar) chosen(avatar);
+    });
+  };
 
 /** "Далее": the checks in order, then the first step as a multipart form. */
 export function register(

@@ -201,9 +201,11 @@ export const scanApp = {
   },
 };
 
-/** "Пропустить": on as a guest; nothing is stored, so the next start asks for the ticket again. */
+/** "Пропустить": on as a guest into the fair; nothing is stored, so the next start asks for the ticket again. */
 export function skipTicket(app: App): Promise<boolean> {
   const { account } = app.state;
   if (account) app.state.account = { ...account, role: 'none' };
+  // After a logout the fair counts as left until it is entered again, as here.
+  app.state.exhibitionIsLoaded = true;
   return app.navigate('/event-main/');
 }

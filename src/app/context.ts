@@ -7,6 +7,8 @@ export interface App {
   state: State;
   /** Opens a route address (path with query). Resolves false when a guard refused it. */
   navigate(address: string): Promise<boolean>;
+  /** Builds the screen in front afresh, when it is still this one; absent without a router. */
+  rebuild?(screen: HTMLElement): Promise<boolean>;
 }
 
 /** The app's database; throws when it is not open, so callers fail the way a read fails. */

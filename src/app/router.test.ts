@@ -269,6 +269,24 @@ describe('history', () => {
     expect(settings.opened).toHaveLength(2);
   });
 
+  test('the screen in front rebuilt in its place, even with its address lower down; not once another is in front', async () => {
+    const settings = counted('private-data');
+    const other = counted('other');
+    const { router } = setup({ table: [settings.route, other.route] });
+    await openAll(router, ['/private-data/', '/other/', '/private-data/']);
+    const [bottom, , front] = router.history.map((v) => v.element);
+    if (!front) throw new Error('no screen in front');
+    expect(await router.rebuild(front)).toBe(true);
+    expect(names(router)).toEqual(['private-data', 'other', 'private-data']);
+    expect(router.history[0]?.element).toBe(bottom);
+    expect(router.current?.element).not.toBe(front);
+    expect(settings.opened).toHaveLength(3);
+    const rebuilt = router.current?.element;
+    await router.open('/other/');
+    expect(rebuilt && (await router.rebuild(rebuilt))).toBe(false);
+    expect(names(router)).toEqual(['private-data', 'other', 'private-data', 'other']);
+  });
+
   test('the browser’s back button goes back through the leave guards, and a refused step is put back', async () => {
     const { router } = setup({ browserHistory: true, role: 'visitor' });
     await openAll(router, ['/', '/login/', '/members/']);

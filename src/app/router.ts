@@ -105,6 +105,8 @@ export interface Router {
    * the address is not in the history).
    */
   back(options?: { rebuild?: string }): Promise<boolean>;
+  /** Builds the screen in front afresh in its place, when it is still this element (checked in turn). */
+  rebuild(element: HTMLElement): Promise<boolean>;
   readonly current: ScreenView | undefined;
   readonly history: readonly ScreenView[];
   dispose(): void;
@@ -275,7 +277,8 @@ export function createRouter(app: App, options: RouterOptions): Router {
     return true;
   }
 
-  async function doBack(rebuild?: string): Promise<boolean> {
+  /** `inPlace`: the screen of `rebuild` replaces the front one even when the history holds that address lower down. */
+  async function doBack(rebuild?: string, inPlace = false): Promise<boolean> {
     const from = top();
     if (!from) return false;
     const fresh = rebuild === undefined ? undefined : resolve(rebuild);
@@ -285,7 +288,7 @@ export function createRouter(app: App, options: RouterOptions): Router {
     }
     // The first history entry to remove.
     let cut = stack.length - 1;
-    if (fresh) {
+    if (fresh && !inPlace) {
       const found = stack.slice(0, -1).findLastIndex((v) => v.address === fresh.address);
       if (found >= 0) cut = found;
     } else if (stack.length < 2) return false;
@@ -356,6 +359,11 @@ export function createRouter(app: App, options: RouterOptions): Router {
   return {
     open: (address) => enqueue(() => doOpen(address)),
     back: (opts = {}) => enqueue(() => doBack(opts.rebuild)),
+    rebuild: (element) =>
+      enqueue(async () => {
+        const front = top();
+        return front?.element === element ? doBack(front.address, true) : false;
+      }),
     get current() {
       return top();
     },

@@ -147,7 +147,8 @@ function startRefreshes(app: App, list: VersionList, rows: readonly VersionRow[]
 
 const ROLES: readonly Role[] = ['none', 'visitor', 'participant', 'stand'];
 
-function toAccount(row: Row): Account {
+/** The stored account row as the in-memory account. */
+export function toAccount(row: Row): Account {
   const role = text(row.role) as Role;
   const ticket = row.ticket;
   return {

@@ -101,6 +101,33 @@ export function createState() {
 
 export type State = ReturnType<typeof createState>;
 
+/**
+ * What a logout keeps; everything else is personal and goes back to its starting value,
+ * so a value a feature adds is forgotten at logout unless it is listed here.
+ */
+const KEPT_AT_LOGOUT = [
+  'db',
+  'language',
+  'itemslang',
+  'exhibitionUID',
+  'exhibitionName',
+  'currentExhibition',
+  'updatedDBFlag',
+  'catalogueGeneration',
+  'hasExhibitionBanner',
+  'appStarted',
+  'exhibitionBannerTimer',
+  'tickets',
+] as const satisfies readonly (keyof State)[];
+
+/** Logout: forgets the account and everything held for it; the fair is left until a ticket or "Пропустить" enters it. */
+export function resetPersonalState(state: State): void {
+  const fresh: Record<string, unknown> = createState();
+  const kept: readonly string[] = KEPT_AT_LOGOUT;
+  for (const key of Object.keys(fresh)) if (!kept.includes(key)) Reflect.set(state, key, fresh[key]);
+  state.exhibitionIsLoaded = false;
+}
+
 /** Language key of a code: 1 -> ru, 2 -> en, 3 -> cn. Accepts the stored digit text too. */
 export const languageKey = (code: number | string): LanguageKey =>
   (['ru', 'en', 'cn'] as const)[Number(code) - 1] ?? 'ru';

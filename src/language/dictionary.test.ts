@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { App } from '../app/context.ts';
 import { createState, type Dictionary } from '../app/state.ts';
 import { createFakePlatform, type FakePlatform, settle } from '../platform/fake/index.ts';
-import { getTranslate, getTranslationsAndGoToPage, localize } from './dictionary.ts';
+import { getTranslate, getTranslationsAndGoToPage, localize, relocalize } from './dictionary.ts';
 import { changeLanguage, chooseLanguage, languagePanel, openLanguageSheet } from './language-choice.ts';
 
 const REPORT = 'data2/newTermin.json';
@@ -125,6 +125,51 @@ describe('localize', () => {
         .flat()
         .map(([, t]) => t),
     ).not.toContain('By company name');
+  });
+
+  test('after a change of language every text translated before is translated anew, from its term', async () => {
+    const en = {
+      Участники: 'Exhibitors',
+      Войти: 'Sign in',
+      'Минуту...': 'Just a moment...',
+      'По названию компании': 'By company name',
+      'Я <b>согласен</b>': 'I <b>agree</b>',
+    };
+    const { app } = makeApp({ ru: { ...ru, 'Я <b>согласен</b>': 'Я <b>согласен</b>' }, en });
+    const root = screen();
+    const more = document.createElement('p');
+    render(html`<span data-i18n>Я <b>согласен</b></span><span class="translated">Все</span>`, more);
+    root.append(more);
+    localize(app);
+    app.state.language = 2;
+    relocalize(app);
+    const texts = () => [
+      root.querySelector('h1')?.textContent,
+      root.querySelector('button')?.textContent,
+      root.querySelector('button')?.dataset.wait,
+      root.querySelector('input')?.placeholder,
+      root.querySelector('span')?.innerHTML,
+      // Drawn by its owner with getTranslate: left as it is.
+      more.querySelector('span:last-child')?.textContent,
+    ];
+    expect(texts()).toEqual([
+      'Exhibitors',
+      'Sign in',
+      'Just a moment...',
+      'By company name',
+      'I <b>agree</b>',
+      'Все',
+    ]);
+    app.state.language = 1;
+    relocalize(app);
+    expect(texts()).toEqual([
+      'Участники',
+      'Войти',
+      'Минуту...',
+      'По названию компании',
+      'Я <b>согласен</b>',
+      'Все',
+    ]);
   });
 
   test('a term with inner markup is matched as it stands and its translation is sanitised', async () => {

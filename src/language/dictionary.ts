@@ -31,6 +31,11 @@ export function getTranslate(app: App, term: string): string {
 
 const TRANSLATED = 'translated';
 
+// What translated elements showed before, so a change of language can translate them anew.
+const contentTerms = new WeakMap<Element, Node[]>();
+const placeholderTerms = new WeakMap<Element, string>();
+const waitTerms = new WeakMap<Element, string>();
+
 /**
  * Translates every marked text of the whole application: contents marked `data-i18n`,
  * waiting captions (`data-wait`) and placeholders. A translated content or placeholder
@@ -49,13 +54,17 @@ export function localize(app: App, root: ParentNode = document): void {
       reportTerm(app, term);
       continue;
     }
+    contentTerms.set(element, [...element.childNodes]);
     if (marked) element.replaceChildren(sanitizeHtml(text));
     else element.textContent = text;
     element.classList.add(TRANSLATED);
   }
   for (const element of root.querySelectorAll<HTMLElement>('[data-wait]')) {
-    const text = lookUp(app, element.dataset.wait ?? '');
-    if (text !== undefined) element.dataset.wait = text;
+    const term = waitTerms.get(element) ?? element.dataset.wait ?? '';
+    const text = lookUp(app, term);
+    if (text === undefined) continue;
+    waitTerms.set(element, term);
+    element.dataset.wait = text;
   }
   for (const element of root.querySelectorAll<HTMLInputElement>(`[placeholder]:not(.${TRANSLATED})`)) {
     const term = element.placeholder;
@@ -65,9 +74,23 @@ export function localize(app: App, root: ParentNode = document): void {
       reportTerm(app, term);
       continue;
     }
+    placeholderTerms.set(element, term);
     element.placeholder = text;
     element.classList.add(TRANSLATED);
   }
+}
+
+/** After a change of language: the translated texts go back to their terms and are translated again. */
+export function relocalize(app: App, root: ParentNode = document): void {
+  // Texts that others marked translated (drawn with `getTranslate`) are left to their owners.
+  for (const element of root.querySelectorAll<HTMLElement>(`.${TRANSLATED}`)) {
+    const nodes = contentTerms.get(element);
+    const placeholder = placeholderTerms.get(element);
+    if (nodes) element.replaceChildren(...nodes);
+    if (placeholder !== undefined) (element as HTMLInputElement).placeholder = placeholder;
+    if (nodes || placeholder !== undefined) element.classList.remove(TRANSLATED);
+  }
+  localize(app, root);
 }
 
 const isDictionary = (value: unknown): value is Dictionary =>

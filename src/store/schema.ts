@@ -71,9 +71,12 @@ export async function createInitialTables(tx: Tx): Promise<void> {
   for (const index of INDEXES) await tx.run(index);
 }
 
-/** Drops every table of the schema, `versions` included (logout). */
+/** Tables of earlier versions of the app, still present on some devices. */
+const LEGACY_TABLES = ['exhibitions', 'tickets'] as const;
+
+/** Drops every table of the schema, `versions` and the legacy tables included (logout). */
 export async function dropAllTables(tx: Tx): Promise<void> {
-  for (const [name] of [...TABLES, ['versions']]) {
+  for (const name of [...TABLES.map(([table]) => table), 'versions', ...LEGACY_TABLES]) {
     await tx.run(`DROP TABLE IF EXISTS ${name}`);
   }
 }

@@ -1,0 +1,270 @@
+// The signed-in person's own screens against the demo server: the profile of each role, the
+// settings edit (name and picture kept by the server for the next sign-in, the language applied
+// at once on every screen), the support question, and logout leaving nothing of the person.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  avatarPng,
+  current,
+  currentRoute,
+  type DebugWindow,
+  type Demo,
+  explain,
+  query,
+  screenshot,
+  settled,
+  startAtSignIn,
+  waitFor,
+} from './harness.ts';
+
+const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
+const OLEG = { email: 'oleg@calvenor.example', password: 'oleg2022' };
+
+async function at(page: Page, path: string): Promise<void> {
+  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
+  await settled(page);
+}
+
+const tap = (page: Page, selector: string) => current(page, selector).tap();
+const fill = (page: Page, name: string, value: string) => current(page, `[name="${name}"]`).fill(value);
+const textOf = async (page: Page, selector: string) =>
+  ((await current(page, selector).textContent()) ?? '').trim();
+
+async function signIn(page: Page, who: typeof ANNA): Promise<void> {
+  await fill(page, 'login', who.email);
+  await fill(page, 'loginPasswd', who.password);
+  await tap(page, '.login__submit');
+  await at(page, '/check-ticket/');
+}
+
+/** Binds the ticket by typing its number; through the role's slides (first time) to the main screen. */
+async function bindTicket(page: Page, number: string, slides: string | undefined): Promise<void> {
+  if (!(await current(page, '.ticket__manual').isVisible())) await tap(page, '.ticket__enter');
+  await fill(page, 'barcode', number);
+  await tap(page, '.ticket__check');
+  if (slides) {
+    await at(page, `/${slides}-slider/`);
+    await current(page, '.slider__dot').last().tap();
+    await waitFor('the last slide', () => current(page, '.slider__continue').isVisible());
+    await tap(page, '.slider__continue');
+  }
+  await at(page, '/event-main/');
+}
+
+/** "Готово!"/"Сохранить", then the settings screen built afresh in place of this one. */
+async function saveSettings(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelector('.screen.is-current')?.setAttribute('data-before-save', ''),
+  );
+  await tap(page, '.settings-save');
+  await waitFor('the settings rebuilt', async () => (await page.locator('[data-before-save]').count()) === 0);
+  await settled(page);
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await tap(page, '[data-url="/profile/"]');
+  await at(page, '/profile/');
+}
+
+/** Confirms the app's own question and waits for the sign-in screen. */
+async function logout(page: Page, from: string): Promise<void> {
+  await tap(page, from);
+  const dialog = page.locator('dialog.dlg--confirm');
+  await waitFor('the logout question', () => dialog.isVisible());
+  await dialog.locator('.dlg__button--primary').tap();
+  await at(page, '/login/');
+}
+
+const profileShows = async (page: Page) => ({
+  fio: await textOf(page, '.profile__fio'),
+  role: await textOf(page, '.profile__role-label'),
+  stand: await current(page, '.profile__my-stand').isVisible(),
+  plan: await current(page, '.profile__my-plan').isVisible(),
+  picture: await current(page, '.profile__picture').isVisible(),
+});
+
+const questions = async (demo: Demo) => (await fetch(`${demo.url}admin/questions`)).json();
+
+test('profile, settings, support and logout, for each role', async (t) => {
+  const { demo, app } = await startAtSignIn(t);
+  const { page } = app;
+
+  await t.test('a visitor: the profile with the plan, not the stand', async () => {
+    await signIn(page, ANNA);
+    await bindTicket(page, '1000001', 'visitor');
+    await openProfile(page);
+    assert.deepEqual(await profileShows(page), {
+      fio: 'Анна Смирнова',
+      role: 'Посетитель',
+      stand: false,
+      plan: true,
+      picture: true,
+    });
+    await screenshot(page, 'profile-visitor');
+  });
+
+  await t.test('the settings: a new name and picture saved on the server and in the row', async () => {
+    await tap(page, '[data-url="/private-data/"]');
+    await at(page, '/private-data/');
+    assert.equal(await current(page, '[name="fio"]').inputValue(), 'Анна Смирнова');
+    assert.equal(await textOf(page, '.settings-save'), 'Готово!');
+    await fill(page, 'fio', 'Анна Смирнова-Ким');
+    assert.equal(await textOf(page, '.settings-save'), 'Сохранить');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, '.avatar-picker')]);
+    await chooser.setFiles({ name: 'anna.png', mimeType: 'image/png', buffer: await avatarPng(page) });
+    await waitFor('the new preview', async () =>
+      (await current(page, '.avatar-picker__preview').getAttribute('src'))?.startsWith('data:image/png'),
+    );
+    await saveSettings(page);
+    const [row] = await query(page, 'SELECT fio FROM account');
+    assert.equal(row?.fio, 'Анна Смирнова-Ким');
+    assert.equal(await textOf(page, '.settings-save'), 'Готово!', explain(app));
+    const edit = demo.calls().findLast((c) => c.path === '/data2/changeProfileInfo.json');
+    assert.deepEqual(edit?.fields, [
+      ['token', '***'],
+      ['avatar', '<file anna.png>'],
+      ['fio', 'Анна Смирнова-Ким'],
+      ['email', ANNA.email],
+      ['language', '1'],
+    ]);
+    await screenshot(page, 'settings-saved');
+  });
+
+  await t.test('English chosen in the settings: every screen in English from then on', async () => {
+    await tap(page, '.language-panel');
+    const sheet = page.locator('dialog.dlg--sheet');
+    await waitFor('the language sheet', () => sheet.isVisible());
+    await sheet.getByText('English', { exact: true }).tap();
+    await waitFor(
+      'the caption asking to save',
+      async () => (await textOf(page, '.settings-save')) === 'Сохранить',
+    );
+    await saveSettings(page);
+    assert.equal(await textOf(page, '.title-bar__title'), 'Settings');
+    assert.equal(await textOf(page, '.settings-save'), 'Done!');
+    assert.equal(await page.evaluate(() => localStorage.getItem('language')), '2');
+    await screenshot(page, 'settings-english');
+    await tap(page, '[data-back]');
+    await at(page, '/profile/');
+    assert.deepEqual(await profileShows(page), {
+      fio: 'Анна Смирнова-Ким',
+      role: 'Visitor',
+      stand: false,
+      plan: true,
+      picture: true,
+    });
+    await tap(page, '[data-back]');
+    await at(page, '/event-main/');
+    const toolbar = (await page.locator('.toolbar').textContent()) ?? '';
+    assert.match(toolbar, /Exhibitors/);
+    assert.doesNotMatch(toolbar, /Участники/);
+    await openProfile(page);
+  });
+
+  await t.test('a support question: the answer panel, then the form again as it was', async () => {
+    await tap(page, '[data-url="/question/"]');
+    await at(page, '/question/');
+    await tap(page, '.question__submit');
+    assert.equal(await current(page, '.is-error [name="fio"]').count(), 1);
+    await fill(page, 'fio', 'Анна Смирнова-Ким');
+    await fill(page, 'email', ANNA.email);
+    await fill(page, 'msg', 'Где парковка & сколько стоит?');
+    await tap(page, '.question__submit');
+    await waitFor('the answer', () => current(page, '.question__result').isVisible());
+    assert.equal(
+      await textOf(page, '.result-panel__text'),
+      'Your question has been sent; our manager will answer you as soon as possible',
+    );
+    assert.deepEqual(await questions(demo), [
+      {
+        account: 'Анна Смирнова-Ким',
+        fio: 'Анна Смирнова-Ким',
+        email: ANNA.email,
+        msg: 'Где парковка & сколько стоит?',
+      },
+    ]);
+    assert.equal(await textOf(page, '.question__again'), 'Send again');
+    await screenshot(page, 'question-sent');
+    await tap(page, '.question__again');
+    assert.equal(await current(page, '[name="msg"]').inputValue(), 'Где парковка & сколько стоит?');
+    await tap(page, '[data-back]');
+    await at(page, '/profile/');
+  });
+
+  await t.test('logout: nothing of the person is left, the language stays', async () => {
+    await logout(page, '.profile__logout');
+    assert.deepEqual(await query(page, 'SELECT * FROM account'), []);
+    assert.deepEqual(await query(page, 'SELECT * FROM favourite'), []);
+    const state = await page.evaluate(() => {
+      const s = (window as DebugWindow).tevrik?.app.state;
+      return { account: s?.account, language: s?.language, loaded: s?.exhibitionIsLoaded };
+    });
+    assert.deepEqual(state, { account: null, language: 2, loaded: false });
+    // The catalogue comes again.
+    await waitFor(
+      'the catalogue prepared again',
+      async () => (await query(page, 'SELECT * FROM versions')).length > 0,
+    );
+    await screenshot(page, 'logout-sign-in');
+  });
+
+  await t.test('another person signs in: their own profile, a participant with the stand', async () => {
+    await signIn(page, OLEG);
+    await bindTicket(page, '2000002', 'participant');
+    await openProfile(page);
+    assert.deepEqual(await profileShows(page), {
+      fio: 'Олег Петров',
+      role: 'Exhibitor',
+      stand: true,
+      plan: false,
+      picture: false,
+    });
+    await screenshot(page, 'profile-participant');
+    await logout(page, '.profile__logout');
+  });
+
+  await t.test(
+    'the next sign-in of the first person shows the new name and picture; a stand employee',
+    async () => {
+      await signIn(page, ANNA);
+      const [row] = await query(page, 'SELECT fio, photo FROM account');
+      assert.equal(row?.fio, 'Анна Смирнова-Ким');
+      assert.match(String(row?.photo), /^data:image\/png;base64,/);
+      await bindTicket(page, '3000003', 'stand');
+      await openProfile(page);
+      assert.deepEqual(await profileShows(page), {
+        fio: 'Анна Смирнова-Ким',
+        role: 'Stand staff',
+        stand: true,
+        plan: false,
+        picture: true,
+      });
+      await screenshot(page, 'profile-stand');
+      await tap(page, '[data-url="/private-data/"]');
+      await at(page, '/private-data/');
+      await logout(page, '.settings__logout');
+    },
+  );
+
+  await t.test('a guest after "Пропустить": the plan, and the settings show the fair', async () => {
+    await signIn(page, OLEG);
+    await tap(page, '.ticket__skip');
+    await at(page, '/event-main/');
+    await openProfile(page);
+    assert.deepEqual(await profileShows(page), {
+      fio: 'Олег Петров',
+      role: 'Guest',
+      stand: false,
+      plan: true,
+      picture: false,
+    });
+    await screenshot(page, 'profile-guest');
+    await current(page, '.profile__version').scrollIntoViewIfNeeded();
+    await screenshot(page, 'profile-guest-end');
+    await tap(page, '[data-url="/private-data/"]');
+    await at(page, '/private-data/');
+    assert.equal(await current(page, '.settings__exhibition').isVisible(), true);
+    await screenshot(page, 'settings-guest');
+  });
+});
