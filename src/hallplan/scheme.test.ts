@@ -379,6 +379,27 @@ describe('the stand pop-up', () => {
     ]);
   });
 
+  test.each([
+    ['a shared stand shows its exhibitor that has a text in the language', 'A3', 'Гамма'],
+    ['a stand whose only exhibitor has no text in the language opens nothing', 'A4', undefined],
+  ])('%s', async (_, stand, name) => {
+    // Stored ahead of the others, with an English text only.
+    await t.db.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO members (id, uid, stand, is_new, is_producer, new_on_stand) VALUES (0, ?, ?, 0, 0, 0)',
+        [`8${stand}`, stand],
+      );
+      await tx.run('INSERT INTO members_desc (uid_member, id_language, name) VALUES (?, 2, ?)', [
+        `8${stand}`,
+        'English only',
+      ]);
+    });
+    const p = await openPlan();
+    await showInfo(t.app, stand);
+    expect(p.popup()?.classList.contains('is-open')).toBe(name !== undefined);
+    if (name) expect(p.popup()?.querySelector('.scheme-info__name')?.textContent).toBe(name);
+  });
+
   test('a stand without an exhibitor opens nothing', async () => {
     const p = await openPlan();
     tap(p.screen().querySelector('#A4 path'));

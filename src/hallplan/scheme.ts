@@ -193,12 +193,15 @@ function bindGestures(area: HTMLElement, panzoom: PanzoomObject): () => void {
   };
 }
 
-/** Fitted and centred: the drawing fills the area at zoom 1 and keeps its proportions. */
+/**
+ * Fitted: the drawing fills the area's width or height at zoom 1 and keeps its proportions,
+ * centred across and at the top, so the room the zoom keys take at the bottom stays clear.
+ */
 function controlPlan(area: HTMLElement, root: Element): { panzoom?: PanzoomObject; dispose(): void } {
   if (!(root instanceof SVGSVGElement || root instanceof HTMLElement)) return { dispose: () => undefined };
   root.setAttribute('width', '100%');
   root.setAttribute('height', '100%');
-  root.setAttribute('preserveAspectRatio', 'xMidYMid meet');
+  root.setAttribute('preserveAspectRatio', 'xMidYMin meet');
   const panzoom = Panzoom(root, {
     noBind: true,
     startScale: 1,
@@ -430,8 +433,8 @@ export interface StandInfo {
 const STAND_MEMBER_SQL = `SELECT members.uid, members.stand, members.logo, members.logo_url,
     members_desc.name, members_desc.country, members_desc.description
   FROM members
-  LEFT JOIN members_desc ON members_desc.uid_member = members.uid AND members_desc.id_language = ?
-  WHERE members.stand = ?
+  JOIN members_desc ON members_desc.uid_member = members.uid
+  WHERE members_desc.id_language = ? AND members.stand = ?
   LIMIT 1`;
 
 const memberAddress = (uid: string) => `/members/member/?uid=${encodeURIComponent(uid)}`;
