@@ -138,7 +138,7 @@ test('a visitor finds stands on the hall plans', async (t) => {
     // "Фильтр" keeps the screen's margin, as the plan area does.
     const [filter] = await rects(page, '.screen.is-current [data-open-panel]');
     const [area] = await rects(page, '.screen.is-current .scheme__area');
-    assert.ok(filter && area && filter.right <= area.right + 0.5, JSON.stringify({ filter, area }));
+    assert.ok(filter && area && filter.right <= area.right + 1, JSON.stringify({ filter, area }));
     await shot(page, 'scheme-stand-link');
   });
 

@@ -9,7 +9,8 @@ function dictionaryOf(reply: unknown): Dictionary {
   const dictionary: Dictionary = {};
   for (const [key] of LANGUAGES) {
     const part = items[key];
-    if (part !== undefined) dictionary[key] = Object.fromEntries(entriesOf(part, 'dictionary', key));
+    if (part !== undefined)
+      dictionary[key] = Object.fromEntries(entriesOf(part, 'dictionary', key)) as Record<string, string>;
   }
   return dictionary;
 }
