@@ -136,9 +136,10 @@ test('a visitor finds stands on the hall plans', async (t) => {
     // Fitted and centred, not moved towards the stand.
     assert.deepEqual(await transform(page), { scale: 1, x: 0, y: 0 });
     // "Фильтр" keeps the screen's margin, as the plan area does.
+    await still(page);
     const [filter] = await rects(page, '.screen.is-current [data-open-panel]');
     const [area] = await rects(page, '.screen.is-current .scheme__area');
-    assert.ok(filter && area && filter.right <= area.right + 1, JSON.stringify({ filter, area }));
+    assert.ok(filter && area && filter.right <= area.right + 0.5, JSON.stringify({ filter, area }));
     await shot(page, 'scheme-stand-link');
   });
 
