@@ -7,6 +7,7 @@ import { config } from './config.ts';
 import { type App, openedDb } from './context.ts';
 import { showAlert } from './dialogs.ts';
 import { errorText, text } from './format.ts';
+import { holdData } from './other-tab.ts';
 import { placeBanner, showOverlay } from './overlay.ts';
 import { get, post } from './server.ts';
 import type { Account, LanguageCode, Role } from './state.ts';
@@ -22,6 +23,7 @@ interface VersionRow {
 export async function appInited(app: App): Promise<void> {
   const { platform, state } = app;
   await platform.device.ready();
+  await holdData(app);
   try {
     state.db = await platform.openDatabase(config.dbFile);
   } catch (e) {
