@@ -30,6 +30,15 @@ const SAMPLE_VERSIONS = {
   dates: ['2022-03-15', '2022-03-16', '2022-03-17', '2022-03-18'],
 };
 
+/** The version list of another fair than the built-in one. */
+const FAIR_2023 = {
+  ...SAMPLE_VERSIONS,
+  exhibitionUID: 'calvenor-2023',
+  exhibitionName: 'Calvenor 2023',
+  datesString: '14-17 мар. 2023',
+  dates: ['2023-03-14', '2023-03-15', '2023-03-16', '2023-03-17'],
+};
+
 const empty = (type: string, extra: object = {}) => ({
   type,
   version: 200,
@@ -191,13 +200,7 @@ describe('first run', () => {
   });
 
   test('the version list replaces the built-in fair, and the downloads carry its uid', async () => {
-    const fair = {
-      ...SAMPLE_VERSIONS,
-      exhibitionUID: 'calvenor-2023',
-      exhibitionName: 'Calvenor 2023',
-      datesString: '14-17 мар. 2023',
-      dates: ['2023-03-14', '2023-03-15', '2023-03-16', '2023-03-17'],
-    };
+    const fair = FAIR_2023;
     const { app, platform } = await start(newDevice(), online(fair));
     expect(app.state.exhibitionUID).toBe('calvenor-2023');
     expect(app.state.exhibitionName).toBe('Calvenor 2023');
@@ -417,14 +420,6 @@ describe('the catalogue notice', () => {
 });
 
 describe('the fair of the last version list', () => {
-  const FAIR_2023 = {
-    ...SAMPLE_VERSIONS,
-    exhibitionUID: 'calvenor-2023',
-    exhibitionName: 'Calvenor 2023',
-    datesString: '14-17 мар. 2023',
-    dates: ['2023-03-14', '2023-03-15', '2023-03-16', '2023-03-17'],
-  };
-
   test.each([
     ['the banner request fails', { [BANNER]: new Error('down') }],
     ['the version list fails', { [VERSIONS]: new Error('down') }],
