@@ -5,6 +5,7 @@ import { Directive, directive, type PartInfo, PartType } from 'lit-html/directiv
 // fragments, descriptions): only plain content markup stays, with no scripts, handlers,
 // styles or frames, and links only to web pages, mail, phone or the app's own routes.
 // Where a tapped link goes is decided by the link rule of links.ts.
+
 // http(s), mailto and tel addresses, or addresses without a scheme (routes, relative files).
 const SAFE_ADDRESS = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
