@@ -63,6 +63,25 @@ const transform = (page: Page) =>
     return { scale: Number(m?.[1] ?? 1), x: Number(m?.[2] ?? 0), y: Number(m?.[3] ?? 0) };
   });
 
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+/** The screen boxes of the elements of the screen on show (the toolbar is the shell's). */
+const rects = (page: Page, selector: string): Promise<Rect[]> =>
+  page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll(sel)].map((e) => {
+        const { left, top, right, bottom } = e.getBoundingClientRect();
+        return { left, top, right, bottom };
+      }),
+    selector,
+  );
+const overlap = (a: Rect, b: Rect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
 /** The box of an element of the plan on show, on screen. */
 const box = (page: Page, selector: string) =>
   current(page, selector).evaluate((e) => {
@@ -116,6 +135,11 @@ test('a visitor finds stands on the hall plans', async (t) => {
     assert.equal(await opacity(stand === 'B102' ? 'B101' : 'B102'), '0');
     // Fitted and centred, not moved towards the stand.
     assert.deepEqual(await transform(page), { scale: 1, x: 0, y: 0 });
+    // "Фильтр" keeps the screen's margin, as the plan area does.
+    await still(page);
+    const [filter] = await rects(page, '.screen.is-current [data-open-panel]');
+    const [area] = await rects(page, '.screen.is-current .scheme__area');
+    assert.ok(filter && area && filter.right <= area.right + 0.5, JSON.stringify({ filter, area }));
     await shot(page, 'scheme-stand-link');
   });
 
@@ -217,6 +241,13 @@ test('a visitor finds stands on the hall plans', async (t) => {
     assert.equal(await popup.locator('.scheme-info__stand').textContent(), 'A111');
     assert.equal(await popup.locator('.scheme-info__name').textContent(), String(row?.name));
     assert.deepEqual((await planState(page)).active, [], 'the pop-up highlights nothing');
+    // Whole on screen, above the toolbar.
+    const [window] = await rects(page, '.screen.is-current .scheme__popup .popup__window');
+    const [toolbar] = await rects(page, '.toolbar');
+    assert.ok(
+      window && toolbar && window.top >= 0 && window.bottom <= toolbar.top,
+      JSON.stringify({ window, toolbar }),
+    );
     await shot(page, 'scheme-stand-popup');
     await popup.getByText('Подробнее').tap();
     await waitFor('the exhibitor page', async () => (await currentRoute(page)) === '/members/member/');
@@ -290,6 +321,15 @@ test('a visitor finds stands on the hall plans', async (t) => {
       await current(page, '.scheme__tabs .tab').nth(i).tap();
       await planOf(page, hall);
       assert.deepEqual((await planState(page)).tab, [`Зал ${hall}`]);
+      // The fitted plan's legend stays clear of the zoom keys.
+      const [legend] = await rects(page, '.screen.is-current .hall-plan__legend');
+      const keys = await rects(page, '.screen.is-current .scheme__zoom button');
+      assert.ok(legend && keys.length === 2);
+      for (const key of keys)
+        assert.ok(
+          !overlap({ ...legend, bottom: legend.bottom + 8, right: legend.right + 8 }, key),
+          JSON.stringify({ hall, legend, key }),
+        );
       await shot(page, `scheme-hall-${hall}`);
     }
   });

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { addressesToOpen } from './addresses.ts';
 import { createDemoServer, listen } from './app.ts';
 import { isTable, raiseVersion, TABLES } from './routes/catalogue.ts';
 
@@ -42,7 +43,7 @@ for (const table of values.raise ?? []) {
 
 try {
   const { url } = await listen(app, port, host);
-  console.log(`Calvenor Tevrik demo server: ${url}`);
+  for (const address of addressesToOpen(url, host)) console.log(`Calvenor Tevrik demo server: ${address}`);
 } catch (e) {
   const code = (e as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') {

@@ -21,7 +21,7 @@ export const checkCodeCodeScreen: Screen = {
     };
     return html`${titleBar('Отправка проверочного кода')}
       <form class="form account-form" novalidate @submit=${submit}>
-        ${textField('Проверочный код', 'checkCode', 'text')}
+        ${textField('Проверочный код', 'checkCode', 'text', { inputmode: 'numeric', autocomplete: 'one-time-code' })}
         <div class="code-variant code-variant--email">
           <p class="account-form__text code-variant__text" data-i18n>Данный код был отправлен на email, указанный Вами при регистрации на сайте выставки</p>
           <button type="button" class="text-button code-variant__resend" @click=${resend} data-i18n>Выслать повторно код на Email</button>

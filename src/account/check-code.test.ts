@@ -123,6 +123,13 @@ describe('registration code', () => {
     expect(t.platform.log.lines.join('\n')).not.toMatch(/secret1|tok-pavel/);
   });
 
+  test('the code field opens the digit keys and takes a code the phone offers', async () => {
+    const t = await mountAccountApp('/', { account: null });
+    await t.open('/check-code-code/1');
+    const field = t.find<HTMLInputElement>('[name="checkCode"]');
+    expect([field.inputMode, field.autocomplete]).toEqual(['numeric', 'one-time-code']);
+  });
+
   test('an empty code is marked and nothing is sent', async () => {
     const t = await mountAccountApp('/', { account: null });
     t.app.state.regObj = { ...REG };

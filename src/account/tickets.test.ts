@@ -26,6 +26,8 @@ const TICKETS: Record<string, object> = {
     type: 'participant',
     sentMsg: 'Код отправлен на p***@x',
   },
+  // A reply that leaves the phone out altogether.
+  '6100006': { err: 0, msg: '', checkCode: 1, type: 'participant', sentMsg: 'Код отправлен на p***@x' },
   '7000007': { err: 0, msg: '', url: 'http://localhost:3000/demo/badge-form/?ticket=7000007' },
   '9000009': { err: 1, msg: 'Билет аннулирован организатором выставки' },
 };
@@ -148,6 +150,7 @@ describe('the ticket screen', () => {
   test.each([
     ['with a phone: the channel choice', '5000005', '/check-code-type/'],
     ['without a phone: the code screen of the ticket check', '6000006', '/check-code-code/3'],
+    ['no word of a phone: the code screen of the ticket check', '6100006', '/check-code-code/3'],
   ])('a ticket with a code, %s; the number is kept for the fair, nothing bound', async (_, code, address) => {
     const t = await ticketScreen();
     await typeTicket(t, code);

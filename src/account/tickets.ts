@@ -158,7 +158,8 @@ function checkExhibitionTicket(app: App, form: HTMLFormElement, code: string): P
       return;
     }
     state.tickets[state.exhibitionUID] = code;
-    if (Number(reply.hasTel) !== 0) {
+    // A reply without hasTel (or with no number in it) has no phone.
+    if ((Number(reply.hasTel) || 0) !== 0) {
       await app.navigate('/check-code-type/');
       return;
     }

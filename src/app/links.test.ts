@@ -59,9 +59,19 @@ describe('the link rule', () => {
     ['<a href="data:text/html,<script>document.body.dataset.hacked=1</script>"><b>x</b></a>', [], [], true],
     ['<a href="intent://scan/#Intent;end"><b>x</b></a>', [], [], true],
     ['<a href="members/"><b>x</b></a>', [], [], true],
+    // Links of drawings, by their XLink address too.
+    ['<svg><a xlink:href="/programms/"><text>x</text></a></svg>', ['/programms/'], [], true],
+    [
+      '<svg><a xlink:href="https://calvenor.example/"><text>x</text></a></svg>',
+      [],
+      ['https://calvenor.example/'],
+      true,
+    ],
+    ['<svg><a xlink:href="javascript:document.body.dataset.hacked=1"><text>x</text></a></svg>', [], [], true],
+    ['<svg><a href="/members/" xlink:href="/programms/"><text>x</text></a></svg>', ['/members/'], [], true],
   ])('%s', (markup, inApp, outside, suppressed) => {
     const { tap, navigated, opened } = mount(markup);
-    expect(tap('b')).toBe(suppressed);
+    expect(tap('b, text')).toBe(suppressed);
     expect(navigated).toEqual(inApp);
     expect(opened()).toEqual(outside.map((url) => [url, '_blank', 'noopener']));
     expect(document.body.dataset.hacked).toBeUndefined();

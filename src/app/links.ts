@@ -1,8 +1,9 @@
 import type { App } from './context.ts';
 
 // The one rule for every link tapped in the app, the sanitised HTML of the server and the
-// catalogue included: a route path opens its screen in the app, a web address opens
-// outside it, mail and phone links go to the device, and anything else goes nowhere.
+// catalogue and the hall plan drawings included: a route path opens its screen in the app,
+// a web address opens outside it, mail and phone links go to the device, and anything else
+// goes nowhere.
 // Sanitising drops `target`, so a link asks to open outside only by `class="external"`.
 
 const SCHEME = /^([a-z][a-z\d+.-]*):/i;
@@ -26,12 +27,19 @@ export function openExternal(address: string): boolean {
 /** A route path of the app: "/members/", not "//host/" (another site). */
 const isRoutePath = (href: string) => href.startsWith('/') && !href.startsWith('//');
 
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** A link's address: `href`, else (in a drawing) the XLink address, whatever its prefix; null for none. */
+const addressOf = (link: Element | null) =>
+  link && (link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href'));
+
 /** Follows a tapped link by the rule above; a tap some control or screen has handled already is left alone. */
 function followLink(app: App, event: MouseEvent): void {
   if (event.defaultPrevented || !(event.target instanceof Element)) return;
-  const link = event.target.closest('a[href]');
-  if (!link) return;
-  const href = (link.getAttribute('href') ?? '').trim();
+  const link = event.target.closest('a');
+  const address = addressOf(link);
+  if (!link || address === null) return;
+  const href = address.trim();
   const scheme = SCHEME.exec(href)?.[1]?.toLowerCase();
   if (scheme && DEVICE_SCHEMES.has(scheme)) return;
   event.preventDefault();

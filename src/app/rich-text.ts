@@ -5,6 +5,10 @@ import { Directive, directive, type PartInfo, PartType } from 'lit-html/directiv
 // fragments, descriptions): only plain content markup stays, with no scripts, handlers,
 // styles or frames, and links only to web pages, mail, phone or the app's own routes.
 // Where a tapped link goes is decided by the link rule of links.ts.
+
+// http(s), mailto and tel addresses, or addresses without a scheme (routes, relative files).
+const SAFE_ADDRESS = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
 const ALLOWED: Config = {
   ALLOWED_TAGS: [
     'a',
@@ -35,8 +39,16 @@ const ALLOWED: Config = {
   // fragments' message and chat ids pass.
   ALLOWED_ATTR: ['alt', 'class', 'data-id', 'height', 'href', 'src', 'title', 'width'],
   ALLOW_DATA_ATTR: false,
-  // http(s), mailto and tel addresses, or addresses without a scheme (routes, relative files).
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOWED_URI_REGEXP: SAFE_ADDRESS,
+};
+
+// Drawings (the hall plans) keep drawing markup only: no script, no content of another kind
+// (XHTML, foreignObject), no handlers, and no animation elements, which could set an
+// attribute (a link's address) after cleaning. Taps on their links go through links.ts too.
+const DRAWING: Config = {
+  USE_PROFILES: { svg: true, svgFilters: true },
+  FORBID_TAGS: ['animate', 'animatecolor', 'animatemotion', 'animatetransform', 'discard', 'set'],
+  ALLOWED_URI_REGEXP: SAFE_ADDRESS,
 };
 
 /** Sanitises an HTML fragment into nodes that are safe to insert into the page. */
@@ -45,6 +57,14 @@ export function sanitizeHtml(html: string): DocumentFragment {
   return (
     DOMPurify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
   );
+}
+
+/**
+ * Cleans a parsed drawing (an element of an SVG document) in place. Throws when the
+ * element itself is not drawing markup.
+ */
+export function sanitizeDrawing(root: Element): void {
+  DOMPurify.sanitize(root, { ...DRAWING, IN_PLACE: true });
 }
 
 /** True when a sanitised fragment shows anything: an element or non-blank text. */

@@ -30,6 +30,15 @@ const SAMPLE_VERSIONS = {
   dates: ['2022-03-15', '2022-03-16', '2022-03-17', '2022-03-18'],
 };
 
+/** The version list of another fair than the built-in one. */
+const FAIR_2023 = {
+  ...SAMPLE_VERSIONS,
+  exhibitionUID: 'calvenor-2023',
+  exhibitionName: 'Calvenor 2023',
+  datesString: '14-17 мар. 2023',
+  dates: ['2023-03-14', '2023-03-15', '2023-03-16', '2023-03-17'],
+};
+
 const empty = (type: string, extra: object = {}) => ({
   type,
   version: 200,
@@ -158,7 +167,6 @@ beforeEach(() => {
 describe('first run', () => {
   test('starts every download, stays on the language choice, writes versions only as imports commit', async () => {
     const device = newDevice();
-    await device.preferences.set('language', '2');
     const { gate, release } = deferred();
     const server = online();
     for (const path of Object.keys(CATALOGUE)) server[path] = held(CATALOGUE[path], gate);
@@ -192,13 +200,7 @@ describe('first run', () => {
   });
 
   test('the version list replaces the built-in fair, and the downloads carry its uid', async () => {
-    const fair = {
-      ...SAMPLE_VERSIONS,
-      exhibitionUID: 'calvenor-2023',
-      exhibitionName: 'Calvenor 2023',
-      datesString: '14-17 мар. 2023',
-      dates: ['2023-03-14', '2023-03-15', '2023-03-16', '2023-03-17'],
-    };
+    const fair = FAIR_2023;
     const { app, platform } = await start(newDevice(), online(fair));
     expect(app.state.exhibitionUID).toBe('calvenor-2023');
     expect(app.state.exhibitionName).toBe('Calvenor 2023');
@@ -342,6 +344,111 @@ describe('later run', () => {
   });
 });
 
+/** Every catalogue download answering with an error status. */
+const DOWNLOADS_FAIL = Object.fromEntries(
+  Object.keys(CATALOGUE).map((path) => [path, () => ({ status: 503, text: 'busy' })]),
+);
+
+describe('a start before any import has committed', () => {
+  // The first run's downloads all failed; then the person went on as far as `stored` says.
+  async function afterFailedFirstRun(stored: Stored): Promise<Device> {
+    const device = newDevice();
+    await start(device, online(SAMPLE_VERSIONS, DOWNLOADS_FAIL));
+    expect(await versionRows(device)).toEqual([]);
+    if (stored.ticket !== undefined) await signIn(device, stored.ticket);
+    if (stored.language) await device.preferences.set('language', stored.language);
+    return device;
+  }
+
+  test.each<[string, Stored, Record<string, unknown>, string[], number]>([
+    ['signed in with a ticket, online', { ticket: 1234567, language: '2' }, {}, ['/event-main/'], 5],
+    ['signed in without a ticket, online', { ticket: 0, language: '1' }, {}, ['/check-ticket/'], 5],
+    ['a language chosen, online', { language: '2' }, {}, ['/login/'], 5],
+    [
+      'signed in with a ticket, offline',
+      { ticket: 1234567, language: '2' },
+      { [BANNER]: new Error('down') },
+      ['/event-main/'],
+      0,
+    ],
+    ['a language chosen, offline', { language: '2' }, { [VERSIONS]: new Error('down') }, ['/login/'], 0],
+    ['nothing chosen, online', {}, {}, [], 5],
+  ])(
+    '%s: restores what is stored, opens its first screen, downloads every table',
+    async (_name, stored, fault, screens, files) => {
+      const device = await afterFailedFirstRun(stored);
+      const run = await start(device, online(SAMPLE_VERSIONS, fault));
+      expect(addresses(run)).toEqual(screens);
+      expect(run.app.state.account?.token).toBe(stored.ticket === undefined ? undefined : 'tok-123');
+      expect(run.app.state.language).toBe(Number(stored.language ?? 1));
+      expect(new Set(downloads(run.platform).map((p) => p.replace('_tree', ''))).size).toBe(files);
+      if (files) expect(await versionRows(device)).toEqual(ALL_AT_200);
+    },
+  );
+});
+
+describe('the catalogue notice', () => {
+  test('only once an import of this run has committed, and once however many do', async () => {
+    const device = await installed({ ticket: 1234567, language: '1' });
+    const { gate, release } = deferred();
+    const raised = { ...SAMPLE_VERSIONS, companies: 201, events: 201 };
+    const run = await start(
+      device,
+      online(raised, {
+        'data2/companies.json': held(CATALOGUE['data2/companies.json'], gate),
+        'data2/events.json': held(CATALOGUE['data2/events.json'], gate),
+      }),
+    );
+    expect(addresses(run)).toEqual(['/event-main/']);
+    expect(run.platform.dialogs.alerts).toEqual([]);
+    release();
+    await settle();
+    expect(run.platform.dialogs.alerts).toEqual([NOTICE]);
+  });
+
+  test('a catalogue file that is always broken: its alert at every start, never the notice', async () => {
+    const device = await installed({ ticket: 1234567, language: '1' });
+    const broken = { 'data2/events.json': { type: 'events', items: { 1: { ru: {} } } } };
+    for (const _ of [1, 2]) {
+      const run = await start(device, online({ ...SAMPLE_VERSIONS, events: 201 }, broken));
+      expect(downloads(run.platform)).toEqual(['data2/events.json']);
+      expect(run.platform.dialogs.alerts).toHaveLength(1);
+      expect(run.platform.dialogs.alerts[0]).not.toBe(NOTICE);
+      expect(addresses(run)).toEqual(['/event-main/']);
+    }
+  });
+});
+
+describe('the fair of the last version list', () => {
+  test.each([
+    ['the banner request fails', { [BANNER]: new Error('down') }],
+    ['the version list fails', { [VERSIONS]: new Error('down') }],
+    ['the version list is not JSON', { [VERSIONS]: '<html>portal</html>' }],
+  ])('%s: the start goes on with the fair kept from the last list', async (_name, fault) => {
+    const device = newDevice();
+    await start(device, online(FAIR_2023));
+    await signIn(device, 1234567);
+    const run = await start(device, online(FAIR_2023, fault));
+    expect(addresses(run)).toEqual(['/event-main/']);
+    expect(run.app.state.exhibitionUID).toBe('calvenor-2023');
+    expect(run.app.state.exhibitionName).toBe('Calvenor 2023');
+    expect(run.app.state.currentExhibition).toEqual({
+      dates: FAIR_2023.dates,
+      datesString: FAIR_2023.datesString,
+      halls: ['A', 'B', 'C'],
+    });
+  });
+
+  test('a newer list replaces the kept fair', async () => {
+    const device = newDevice();
+    await start(device, online(FAIR_2023));
+    await start(device, online(SAMPLE_VERSIONS));
+    const run = await start(device, online(SAMPLE_VERSIONS, { [VERSIONS]: new Error('down') }));
+    expect(run.app.state.exhibitionUID).toBe('calvenor-2022');
+    expect(run.app.state.currentExhibition.dates).toEqual(SAMPLE_VERSIONS.dates);
+  });
+});
+
 describe('start-up without the server', () => {
   const FAILURES: [string, Record<string, unknown>][] = [
     ['banner request fails', { [BANNER]: new Error('network down') }],
@@ -367,7 +474,6 @@ describe('start-up without the server', () => {
 
   test.each(FAILURES)('%s, nothing stored: the language choice stays', async (_name, fault) => {
     const device = newDevice();
-    await device.preferences.set('language', '2');
     const run = await start(device, online(SAMPLE_VERSIONS, fault));
     expect(downloads(run.platform)).toEqual([]);
     expect(run.opened).toEqual([]);

@@ -7,6 +7,7 @@ import { config } from './config.ts';
 import { type App, openedDb } from './context.ts';
 import { showAlert } from './dialogs.ts';
 import { errorText, text } from './format.ts';
+import { holdData } from './other-tab.ts';
 import { placeBanner, showOverlay } from './overlay.ts';
 import { get, post } from './server.ts';
 import type { Account, LanguageCode, Role } from './state.ts';
@@ -22,6 +23,7 @@ interface VersionRow {
 export async function appInited(app: App): Promise<void> {
   const { platform, state } = app;
   await platform.device.ready();
+  await holdData(app);
   try {
     state.db = await platform.openDatabase(config.dbFile);
   } catch (e) {
@@ -42,7 +44,8 @@ export async function appInited(app: App): Promise<void> {
   try {
     bannerHtml = String(await banner);
   } catch {
-    // Offline (already logged): a stored catalogue still opens, without downloads.
+    // Offline (already logged): what is stored still opens, without downloads.
+    await restoreFair(app);
     await prepareTables(app, null);
     return;
   }
@@ -60,7 +63,8 @@ export async function dataPrepare(app: App): Promise<void> {
   } catch {
     // Logged by the server layer; go on with what is stored.
   }
-  if (list) takeFair(app, list);
+  if (list) await keepFair(app, list);
+  else await restoreFair(app);
   await prepareTables(app, list);
 }
 
@@ -76,45 +80,72 @@ function takeFair(app: App, list: VersionList): void {
   };
 }
 
+// The fair of the last version list, kept so that a start without the list (offline)
+// shows that fair and sends its uid rather than the build's built-in one.
+const FAIR_PREFERENCE = 'exhibition';
+
+async function keepFair(app: App, list: VersionList): Promise<void> {
+  takeFair(app, list);
+  const { exhibitionUID, exhibitionName, datesString, dates } = list;
+  try {
+    await app.platform.preferences.set(
+      FAIR_PREFERENCE,
+      JSON.stringify({ exhibitionUID, exhibitionName, datesString, dates }),
+    );
+  } catch (e) {
+    app.platform.log.log('the fair was not kept:', errorText(e));
+  }
+}
+
+async function restoreFair(app: App): Promise<void> {
+  try {
+    const kept: unknown = JSON.parse((await app.platform.preferences.get(FAIR_PREFERENCE)) ?? 'null');
+    if (kept !== null && typeof kept === 'object' && !Array.isArray(kept)) takeFair(app, kept as VersionList);
+  } catch (e) {
+    app.platform.log.log('the kept fair was not read:', errorText(e));
+  }
+}
+
 /**
- * First run when `versions` is empty, later run otherwise. Without a version list
- * (offline) nothing is downloaded: a stored catalogue opens as it is, and with no
- * catalogue the language choice stays.
+ * Creates the tables when no import has committed yet, starts the refresh of every table
+ * the version list names and the device lacks or holds in another version, and opens the
+ * first screen of what is stored: the account, else the chosen language, else the language
+ * choice stays. Without a version list (offline) nothing is downloaded.
  */
 async function prepareTables(app: App, list: VersionList | null): Promise<void> {
+  const db = () => openedDb(app);
   let failure = 'CREATE TABLE versions error: ';
-  let stored: { started: number; account: Row | undefined } | null;
+  let rows: VersionRow[];
   try {
-    stored = await openedDb(app).transaction(async (tx) => {
+    rows = await db().transaction(async (tx) => {
       await tx.run(VERSIONS_TABLE);
       failure = 'SELECT SQL versions ERROR: ';
-      const rows = await tx.all<VersionRow>('SELECT code, version FROM versions');
-      if (rows.length === 0) return null;
-      const started = list ? startRefreshes(app, list, rows) : 0;
-      failure = 'SELECT SQL account ERROR: ';
-      const [account] = await tx.all('SELECT * FROM account');
-      return { started, account };
+      return tx.all<VersionRow>('SELECT code, version FROM versions');
     });
   } catch (e) {
     await showAlert(app, failure + errorText(e));
     return;
   }
-  if (stored) {
-    app.state.updatedDBFlag = stored.started;
-    await openFirstScreen(app, stored.account);
-  } else if (list) {
-    await firstRun(app, list);
+  if (rows.length === 0) {
+    // Requested and finished before any import can ask for its transaction.
+    try {
+      await db().transaction((tx) => createInitialTables(tx));
+    } catch (e) {
+      app.platform.log.log('createInitialTables failed:', errorText(e));
+    }
   }
-}
-
-async function firstRun(app: App, list: VersionList): Promise<void> {
-  // Requested and finished before any import can ask for its transaction.
+  const handles = list ? startRefreshes(app, list, rows) : [];
+  let account: Row | undefined;
   try {
-    await openedDb(app).transaction((tx) => createInitialTables(tx));
+    [account] = await db().transaction((tx) => tx.all('SELECT * FROM account'));
   } catch (e) {
-    app.platform.log.log('createInitialTables failed:', errorText(e));
+    await showAlert(app, `SELECT SQL account ERROR: ${errorText(e)}`);
+    return;
   }
-  startRefreshes(app, list, []);
+  // The notice waits for the first import of this run that commits.
+  app.state.catalogueCommitted = Promise.any(handles);
+  app.state.catalogueCommitted.catch(() => undefined);
+  await openFirstScreen(app, account, handles.length);
 }
 
 const versionOf = (value: unknown): number | undefined => {
@@ -127,22 +158,22 @@ const versionOf = (value: unknown): number | undefined => {
  * Starts the refresh of every table whose stored version differs from the list's,
  * and of every table of the list that has no stored version yet (never committed,
  * e.g. its first download failed). Each import writes its own version row when it
- * commits. Returns the number of refreshes that gave a completion handle.
+ * commits. Returns the completion handles.
  */
-function startRefreshes(app: App, list: VersionList, rows: readonly VersionRow[]): number {
+function startRefreshes(app: App, list: VersionList, rows: readonly VersionRow[]): Promise<void>[] {
   const stored = new Map(rows.map((r) => [r.code, Number(r.version)]));
   const codes = [...new Set([...stored.keys(), ...Object.keys(list)])];
-  let started = 0;
+  const handles: Promise<void>[] = [];
   for (const code of codes) {
     const version = versionOf(list[code]);
     if (version === undefined || stored.get(code) === version) continue;
     const handle = updateTable(app, code, version);
     if (!handle) continue;
-    started++;
-    // The import reports its own failures; start-up only counts what it started.
+    // The import reports its own failures.
     handle.catch(() => undefined);
+    handles.push(handle);
   }
-  return started;
+  return handles;
 }
 
 const ROLES: readonly Role[] = ['none', 'visitor', 'participant', 'stand'];
@@ -171,13 +202,15 @@ async function storedLanguage(app: App): Promise<LanguageCode | undefined> {
   return code === 1 || code === 2 || code === 3 ? code : undefined;
 }
 
-async function openFirstScreen(app: App, row: Row | undefined): Promise<void> {
+async function openFirstScreen(app: App, row: Row | undefined, started: number): Promise<void> {
   const { state } = app;
   const language = await storedLanguage(app);
   if (language !== undefined) state.language = language;
+  // Without an account and a chosen language the language choice stays.
+  if (!row && language === undefined) return;
+  state.updatedDBFlag = started;
   if (!row) {
-    // Without an account and a chosen language the language choice stays.
-    if (language !== undefined) await getTranslationsAndGoToPage(app, '/login/');
+    await getTranslationsAndGoToPage(app, '/login/');
     return;
   }
   state.account = toAccount(row);

@@ -60,6 +60,8 @@ export function createState() {
     },
     db: null as Database | null,
     updatedDBFlag: 0,
+    /** Settles once the first of this start's catalogue imports has committed; rejects when none does. */
+    catalogueCommitted: Promise.resolve() as Promise<unknown>,
     /** owner: company import; bumped by every import of the exhibitor catalogue, before it commits */
     catalogueGeneration: 0,
     hasExhibitionBanner: false,

@@ -146,6 +146,8 @@ describe('filter panel: lists', () => {
 
   test.each<[string, string | null, string]>([
     ['an empty stored tree shows the count', '{}', '5 компаний'],
+    ['an empty tree written as a list shows the count', '[]', '5 компаний'],
+    ['an empty tree of the language written as a list shows the count', '{"ru": [], "en": {}}', '5 компаний'],
     ['no stored tree', null, ''],
     ['a damaged stored tree', '{"1.": ', ''],
   ])('%s, but no category list, not even its all item', async (_what, tree, count) => {

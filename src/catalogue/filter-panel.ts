@@ -42,13 +42,15 @@ async function read<T = Row>(app: App, sql: string, params: (string | number)[])
 const isTree = (value: unknown): value is Tree =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** A tree as stored; an empty list stands for an empty tree, as some servers write it. */
+const treeOf = (value: unknown): Tree | undefined =>
+  Array.isArray(value) && value.length === 0 ? {} : isTree(value) ? value : undefined;
+
 /** The stored tree of the language: either the tree itself or one per language under `ru`, `en`, `cn`. */
 function treeOfLanguage(stored: string, language: number): Tree | undefined {
-  const parsed: unknown = JSON.parse(stored);
-  if (!isTree(parsed)) return undefined;
-  if (!('ru' in parsed)) return parsed;
-  const tree = parsed[languageKey(language)];
-  return isTree(tree) ? tree : undefined;
+  const parsed = treeOf(JSON.parse(stored));
+  if (!parsed || !('ru' in parsed)) return parsed;
+  return treeOf(parsed[languageKey(language)]);
 }
 
 // ----- drawing -----

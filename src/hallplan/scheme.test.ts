@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
 import { mountTestShell, unmountTestShells } from '../app/shell/shell-testing.ts';
@@ -263,13 +265,23 @@ describe('drawing a plan', () => {
     expect(t.app.state.activeScheme).toBe('C');
   });
 
-  test('the plans of a fair that shares its halls are those of the fair it names', () => {
-    expect(Object.keys(PLAN_ALIASES)).toHaveLength(2);
+  test('the plans of a fair that shares its halls, and of the fair under its protocol name, are the shipped ones', () => {
     expect(Object.keys(PLAN_ALIASES)).not.toContain(config.exhibition.uid);
-    const [alias, target] = Object.entries(PLAN_ALIASES)[0] ?? [];
-    expect(planPath(alias ?? '', 'B')).toBe(`img/halls/${target}/hall_${target}_B.svg`);
-    expect(planPath(FAIR, 'B')).toBe(`img/halls/${FAIR}/hall_${FAIR}_B.svg`);
+    for (const uid of [config.exhibition.uid, 'clvr-2022', ...Object.keys(PLAN_ALIASES)])
+      for (const hall of config.exhibition.halls)
+        expect(existsSync(join(process.cwd(), 'public', planPath(uid, hall))), `${uid} ${hall}`).toBe(true);
   });
+
+  test.each(['../calvenor-2022', '/calvenor-2022', 'calvenor-2022?x=', 'calvenor-2022#', '..', '', '%2e%2e'])(
+    'a fair uid that is no plain name (%s) finds no plan and asks for no file',
+    async (uid) => {
+      t.app.state.exhibitionUID = uid;
+      const p = await openPlan();
+      expect(planRequests()).toEqual([]);
+      expect(p.drawn()).toEqual([]);
+      expect(p.screen().querySelector<HTMLElement>('.scheme-notice')?.hidden).toBe(false);
+    },
+  );
 
   test('zoom keys step by about 1.3 between fitted and eight times', async () => {
     const p = await openPlan();
@@ -377,6 +389,27 @@ describe('the stand pop-up', () => {
       'Windows',
       'Brand ten',
     ]);
+  });
+
+  test.each([
+    ['a shared stand shows its exhibitor that has a text in the language', 'A3', 'Гамма'],
+    ['a stand whose only exhibitor has no text in the language opens nothing', 'A4', undefined],
+  ])('%s', async (_, stand, name) => {
+    // Stored ahead of the others, with an English text only.
+    await t.db.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO members (id, uid, stand, is_new, is_producer, new_on_stand) VALUES (0, ?, ?, 0, 0, 0)',
+        [`8${stand}`, stand],
+      );
+      await tx.run('INSERT INTO members_desc (uid_member, id_language, name) VALUES (?, 2, ?)', [
+        `8${stand}`,
+        'English only',
+      ]);
+    });
+    const p = await openPlan();
+    await showInfo(t.app, stand);
+    expect(p.popup()?.classList.contains('is-open')).toBe(name !== undefined);
+    if (name) expect(p.popup()?.querySelector('.scheme-info__name')?.textContent).toBe(name);
   });
 
   test('a stand without an exhibitor opens nothing', async () => {

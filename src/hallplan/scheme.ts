@@ -5,6 +5,7 @@ import type { App } from '../app/context.ts';
 import { openPopup } from '../app/controls.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText } from '../app/format.ts';
+import { sanitizeDrawing } from '../app/rich-text.ts';
 import type { ScreenView } from '../app/router.ts';
 import { get } from '../app/server.ts';
 import type { State } from '../app/state.ts';
@@ -17,10 +18,12 @@ import { packageFileUrl } from '../store/update-shared.ts';
 
 // The hall plan: one drawing per hall, shipped with the app, inlined into the screen so
 // that its stands can be found, touched and highlighted, under a pan-and-zoom controller.
-// The drawings are our own package files; they are still cleaned of anything active.
+// The drawings are our own package files; they are still cleaned like any outside markup.
 
 /** Fairs that share their halls with another fair, and the fair whose plans they use. */
 export const PLAN_ALIASES: Readonly<Record<string, string>> = {
+  // The fair's name in the organiser's protocol; the shipped plans carry the built-in one.
+  'clvr-2022': 'calvenor-2022',
   'calvenor-build-2022': 'calvenor-2022',
   'calvenor-interiors-2022': 'calvenor-2022',
 };
@@ -42,9 +45,14 @@ const CURRENT_TAB = 'is-active';
 /** The plan folder of a fair: its own, or that of the fair whose halls it shares. */
 const planId = (exhibitionUID: string): string => PLAN_ALIASES[exhibitionUID] ?? exhibitionUID;
 
-/** Package path of a hall's drawing. */
+/** A plan folder or hall key that can only name a file of the plan folders, never another path. */
+const PLAIN_NAME = /^[A-Za-z\d][\w.-]*$/;
+
+/** Package path of a hall's drawing; a fair or hall that is not a plain name has no plan (throws). */
 export function planPath(exhibitionUID: string, hall: string): string {
   const id = planId(exhibitionUID);
+  if (!PLAIN_NAME.test(id) || !PLAIN_NAME.test(hall))
+    throw new Error(`no plan for fair "${id}", hall "${hall}"`);
   return `img/halls/${id}/hall_${id}_${hall}.svg`;
 }
 
@@ -85,36 +93,39 @@ function shownScreen(app: App): PlanScreen | undefined {
 
 // --- Loading a drawing -------------------------------------------------------------
 
-const SAFE_ADDRESS = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);)/i;
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** Whether an attribute is an address: `href`, or its XLink form. */
+const isAddress = (attribute: Attr) =>
+  attribute.localName === 'href' && (attribute.namespaceURI === null || attribute.namespaceURI === XLINK);
 
 /**
- * The drawing's element `plan` (or the whole drawing), cleaned and ready to insert:
- * no scripts, frames or handlers, and the images it uses found beside the drawing file
- * rather than beside the page.
+ * The drawing's element `plan` (or the whole drawing), cleaned by the app's sanitiser and
+ * ready to insert, the images it uses found beside the drawing file rather than beside the
+ * page. Its links keep their addresses as written: a tap on them goes through the link rule.
  */
 export function importDrawing(text: string, fileUrl: string, into: Document = document): Element {
   const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
   if (parsed.getElementsByTagName('parsererror').length > 0) throw new Error('the drawing is not valid SVG');
-  for (const active of parsed.querySelectorAll('script, foreignObject, iframe, embed, object'))
-    active.remove();
-  for (const element of parsed.querySelectorAll('*')) {
+  const plan = parsed.getElementById('plan') ?? parsed.documentElement;
+  sanitizeDrawing(plan);
+  for (const element of plan.querySelectorAll('*')) {
+    if (element.localName === 'a') continue;
     for (const attribute of [...element.attributes]) {
-      const { name, value } = attribute;
-      if (/^on/i.test(name)) element.removeAttributeNode(attribute);
-      else if (name === 'href' || name === 'xlink:href') {
-        if (value.startsWith('#')) continue;
-        const address = new URL(value, fileUrl).href;
-        if (SAFE_ADDRESS.test(address)) attribute.value = address;
-        else element.removeAttributeNode(attribute);
+      if (!isAddress(attribute) || attribute.value.startsWith('#')) continue;
+      try {
+        attribute.value = new URL(attribute.value, fileUrl).href;
+      } catch {
+        element.removeAttributeNode(attribute);
       }
     }
   }
-  const plan = parsed.getElementById('plan') ?? parsed.documentElement;
   return into.importNode(plan, true);
 }
 
-async function loadDrawing(app: App, path: string): Promise<string> {
-  return String(await get(app, packageFileUrl(path), [], 'text'));
+async function loadDrawing(app: App, exhibitionUID: string, hall: string): Promise<Element> {
+  const file = packageFileUrl(planPath(exhibitionUID, hall));
+  return importDrawing(String(await get(app, file, [], 'text')), file);
 }
 
 // --- Pan and zoom --------------------------------------------------------------------
@@ -193,12 +204,15 @@ function bindGestures(area: HTMLElement, panzoom: PanzoomObject): () => void {
   };
 }
 
-/** Fitted and centred: the drawing fills the area at zoom 1 and keeps its proportions. */
+/**
+ * Fitted: the drawing fills the area's width or height at zoom 1 and keeps its proportions,
+ * centred across and at the top, so the room the zoom keys take at the bottom stays clear.
+ */
 function controlPlan(area: HTMLElement, root: Element): { panzoom?: PanzoomObject; dispose(): void } {
   if (!(root instanceof SVGSVGElement || root instanceof HTMLElement)) return { dispose: () => undefined };
   root.setAttribute('width', '100%');
   root.setAttribute('height', '100%');
-  root.setAttribute('preserveAspectRatio', 'xMidYMid meet');
+  root.setAttribute('preserveAspectRatio', 'xMidYMin meet');
   const panzoom = Panzoom(root, {
     noBind: true,
     startScale: 1,
@@ -321,7 +335,7 @@ async function draw(app: App, screen: PlanScreen, hall?: string, stand?: string)
   }
   const { exhibitionUID, currentExhibition } = app.state;
   const first = currentExhibition.halls[0] ?? '';
-  const firstPlan = loadDrawing(app, planPath(exhibitionUID, first));
+  const firstPlan = loadDrawing(app, exhibitionUID, first);
   firstPlan.catch(() => showNotice(screen));
   if (hall) markTab(screen, hall);
   const key = hall || first;
@@ -329,8 +343,7 @@ async function draw(app: App, screen: PlanScreen, hall?: string, stand?: string)
   if (!currentExhibition.halls.includes(key)) return;
   let root: Element;
   try {
-    const text = await (key === first ? firstPlan : loadDrawing(app, planPath(exhibitionUID, key)));
-    root = importDrawing(text, packageFileUrl(planPath(exhibitionUID, key)));
+    root = await (key === first ? firstPlan : loadDrawing(app, exhibitionUID, key));
   } catch (e) {
     app.platform.log.log(`hall plan ${key} not drawn:`, errorText(e));
     return;
@@ -430,8 +443,8 @@ export interface StandInfo {
 const STAND_MEMBER_SQL = `SELECT members.uid, members.stand, members.logo, members.logo_url,
     members_desc.name, members_desc.country, members_desc.description
   FROM members
-  LEFT JOIN members_desc ON members_desc.uid_member = members.uid AND members_desc.id_language = ?
-  WHERE members.stand = ?
+  JOIN members_desc ON members_desc.uid_member = members.uid
+  WHERE members_desc.id_language = ? AND members.stand = ?
   LIMIT 1`;
 
 const memberAddress = (uid: string) => `/members/member/?uid=${encodeURIComponent(uid)}`;

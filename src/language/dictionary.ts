@@ -98,7 +98,8 @@ const isDictionary = (value: unknown): value is Dictionary =>
 
 /**
  * Loads the stored dictionary, shows the catalogue notice when start-up has begun
- * refreshes, and opens the given screen; the notice does not hold the navigation.
+ * refreshes (once the first of them has committed), and opens the given screen; the
+ * notice does not hold the navigation.
  * When the stored dictionary cannot be read, nothing is shown or opened.
  */
 export async function getTranslationsAndGoToPage(app: App, address?: string): Promise<void> {
@@ -124,6 +125,9 @@ export async function getTranslationsAndGoToPage(app: App, address?: string): Pr
     }
   }
   if (state.updatedDBFlag !== 0)
-    void showAlert(app, getTranslate(app, 'Новая версия каталога участников была успешно загружена.'));
+    state.catalogueCommitted.then(
+      () => showAlert(app, getTranslate(app, 'Новая версия каталога участников была успешно загружена.')),
+      () => undefined,
+    );
   if (address !== undefined) await app.navigate(address);
 }

@@ -181,8 +181,22 @@ export interface DeviceServices {
   files: Files;
 }
 
+/**
+ * In a browser, the stored data (database file, preferences) serves one tab at a time;
+ * a phone app has one window and no such port.
+ */
+export interface Tabs {
+  /** Takes the data for this tab when no other tab holds it; false when another does. */
+  claim(): Promise<boolean>;
+  /** Asks the tab that holds the data to give it up; resolves once this tab holds it. */
+  takeOver(): Promise<void>;
+  /** What this tab does when another takes the data over; the data passes on once it settles. */
+  onTakeOver(giveUp: () => Promise<void>): void;
+}
+
 /** Everything the app needs from its surroundings, created once in main.ts. */
 export interface Platform extends DeviceServices {
+  tabs?: Tabs;
   openDatabase: OpenDatabase;
   http: Http;
   preferences: Preferences;

@@ -78,6 +78,21 @@ describe('dictionary download', () => {
   });
 
   test.each([
+    ['an empty list', []],
+    ['an empty object', {}],
+  ])('a language part written as %s is an empty part; the others are kept', async (_name, empty) => {
+    const t = await createImportApp({
+      'data2/words.json': { type: 'words', items: { ...words.items, cn: empty } },
+    });
+    updateWords(t.app, 201);
+    await settle();
+    const expected = { ...words.items, cn: {} };
+    expect(t.app.state.itemslang).toEqual(expected);
+    expect(await t.query('SELECT value FROM variables')).toEqual([{ value: JSON.stringify(expected) }]);
+    expect(await versionOf(t, 'words')).toEqual([201]);
+  });
+
+  test.each([
     ['the download fails', new Error('offline'), 'server call failed'],
     [
       'the dictionary is not an object',

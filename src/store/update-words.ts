@@ -1,12 +1,18 @@
 import type { App } from '../app/context.ts';
 import type { Dictionary } from '../app/state.ts';
 import type { Tx } from '../platform/ports.ts';
-import { LANGUAGES, objectOf, optionalPartOf, runImport } from './update-shared.ts';
+import { entriesOf, LANGUAGES, objectOf, runImport } from './update-shared.ts';
 
+/** The language parts of the reply; a part written as an empty list is an empty part. */
 function dictionaryOf(reply: unknown): Dictionary {
   const items = objectOf(objectOf(reply, 'reply').items, 'items');
-  for (const [key] of LANGUAGES) optionalPartOf(items, key, 'dictionary');
-  return items as Dictionary;
+  const dictionary: Dictionary = {};
+  for (const [key] of LANGUAGES) {
+    const part = items[key];
+    if (part !== undefined)
+      dictionary[key] = Object.fromEntries(entriesOf(part, 'dictionary', key)) as Record<string, string>;
+  }
+  return dictionary;
 }
 
 /**

@@ -51,11 +51,18 @@ export const bannerSlot = () => html`<div class="page-banner" data-page-banner><
 export const loader = (hidden = false) =>
   html`<div class="loader" role="progressbar" aria-busy="true" ?hidden=${hidden}><span></span></div>`;
 
+/** What a field tells the phone's keyboard: which keys, and what it may offer to fill in. */
+export interface FieldKeys {
+  inputmode?: 'numeric';
+  autocomplete?: 'one-time-code';
+}
+
 /** A labelled text field; the label is the term. */
-export const textField = (label: string, name: string, type = 'text') =>
+export const textField = (label: string, name: string, type = 'text', keys: FieldKeys = {}) =>
   html`<label class="field">
     <span class="field__label" data-i18n>${label}</span>
-    <input class="field__input" name=${name} type=${type} autocomplete="off" />
+    <input class="field__input" name=${name} type=${type} inputmode=${keys.inputmode ?? nothing}
+      autocomplete=${keys.autocomplete ?? 'off'} />
   </label>`;
 
 export const textArea = (label: string, name: string) =>

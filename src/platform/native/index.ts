@@ -5,6 +5,7 @@ import { openWebDatabase } from '../web/database.ts';
 import { webDeviceServices } from '../web/device-services.ts';
 import { webDialogs } from '../web/dialogs.ts';
 import { webImages } from '../web/images.ts';
+import { createWebTabs } from '../web/tabs.ts';
 import { nativeAppleSignIn } from './apple-sign-in.ts';
 import { createNativeDevice, nativeDialogs, nativePreferences } from './basic.ts';
 import { openNativeDatabase } from './database.ts';
@@ -36,6 +37,7 @@ export function createPlatform(): Platform {
       }
     : {
         ...shared,
+        tabs: createWebTabs(),
         openDatabase: openWebDatabase(webLog),
         preferences: webPreferences,
         dialogs: webDialogs,
