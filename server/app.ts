@@ -1,7 +1,9 @@
 // The demo organiser server: answers the app's calls from an in-memory fair and
 // serves the built app from the same origin. Each endpoint family registers its
 // routes from its own module under routes/.
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
@@ -10,9 +12,11 @@ import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
+import { registerChats } from './routes/chats.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerTerms } from './routes/terms.ts';
+import { socketHubOf } from './socket.ts';
 
 export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
 
@@ -100,6 +104,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerBanners,
     registerTerms,
     registerAccount,
+    registerChats,
     registerAdmin,
   ])
     register(app, state);
@@ -125,6 +130,15 @@ export function listen(app: DemoApp, port: number, host: string): Promise<Listen
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port, hostname: host });
     server.once('error', reject);
+    // The live socket shares the port; its connections end with the server.
+    const hub = socketHubOf(app);
+    const upgraded = new Set<Duplex>();
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!hub) return void socket.destroy();
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
+      hub.upgrade(req, socket, head);
+    });
     server.once('listening', () => {
       const { port: bound } = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;
@@ -134,6 +148,7 @@ export function listen(app: DemoApp, port: number, host: string): Promise<Listen
           new Promise<void>((done, fail) => {
             server.close((e) => (e ? fail(e) : done()));
             if ('closeAllConnections' in server) server.closeAllConnections();
+            for (const socket of upgraded) socket.destroy();
           }),
       });
     });

@@ -32,12 +32,19 @@ const ALLOWED: Config = {
     'ul',
   ],
   // Data attributes drive the app's own controls (rows, tabs, back keys), so only the chat
-  // fragments' message and chat ids pass.
-  ALLOWED_ATTR: ['alt', 'class', 'data-id', 'height', 'href', 'src', 'title', 'width'],
+  // fragments' message and chat ids pass; an `id` only as one of FRAGMENT_IDS.
+  ALLOWED_ATTR: ['alt', 'class', 'data-id', 'height', 'href', 'id', 'src', 'title', 'width'],
   ALLOW_DATA_ATTR: false,
   // http(s), mailto and tel addresses, or addresses without a scheme (routes, relative files).
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
+
+// The chat lists' two ids, which the chat screen's tabs select; any other id could stand
+// for one of the app's own elements.
+const FRAGMENT_IDS = new Set(['allChats', 'favChats']);
+DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName === 'id' && !FRAGMENT_IDS.has(data.attrValue)) data.keepAttr = false;
+});
 
 /** Sanitises an HTML fragment into nodes that are safe to insert into the page. */
 export function sanitizeHtml(html: string): DocumentFragment {

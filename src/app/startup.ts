@@ -37,7 +37,7 @@ export async function appInited(app: App): Promise<void> {
     ],
     'text',
   );
-  generatePushToken(app);
+  void generatePushToken(app);
   let bannerHtml: string;
   try {
     bannerHtml = String(await banner);
