@@ -42,16 +42,15 @@ const ALLOWED: Config = {
 // The chat lists' two ids, which the chat screen's tabs select; any other id could stand
 // for one of the app's own elements.
 const FRAGMENT_IDS = new Set(['allChats', 'favChats']);
-DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName === 'id' && !FRAGMENT_IDS.has(data.attrValue)) data.keepAttr = false;
-});
 
 /** Sanitises an HTML fragment into nodes that are safe to insert into the page. */
 export function sanitizeHtml(html: string): DocumentFragment {
   // null only for unparsable XHTML, which never applies to an HTML document
-  return (
-    DOMPurify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
-  );
+  const fragment =
+    DOMPurify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  for (const element of fragment.querySelectorAll('[id]'))
+    if (!FRAGMENT_IDS.has(element.id)) element.removeAttribute('id');
+  return fragment;
 }
 
 /** True when a sanitised fragment shows anything: an element or non-blank text. */

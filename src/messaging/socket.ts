@@ -88,9 +88,13 @@ export function initWebsocket(app: App): void {
   state.socket = socket;
 }
 
-/** The main screen's opening, after its plan: the push token, the socket, the push registration. */
+/**
+ * The main screen's opening, after its plan: the push token, the socket, the push
+ * registration. The registration waits for the token, so a token obtained on this build
+ * (the first after a sign-in) is registered now rather than at a later build.
+ */
 export function startMessaging(app: App): void {
-  void generatePushToken(app);
+  const token = generatePushToken(app);
   initWebsocket(app);
-  void sendTokensToServer(app);
+  void token.then(() => sendTokensToServer(app));
 }
