@@ -88,6 +88,12 @@ const two = (n: number) => String(n).padStart(2, '0');
 export const chatTime = (d: Date) =>
   `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()} / ${two(d.getHours())}:${two(d.getMinutes())}`;
 
+/** A list's date: the time for today's last message, else the day. */
+const listTime = (d: Date, now = new Date()) =>
+  d.toDateString() === now.toDateString()
+    ? `${two(d.getHours())}:${two(d.getMinutes())}`
+    : `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+
 const stores = new WeakMap<DemoState, ChatStore>();
 
 function freshStore(): ChatStore {
@@ -219,7 +225,7 @@ export const registerChats: RegisterRoutes = (app, state) => {
       `<div class="chats-list__texts"><p class="chats-list__name">${escapeHtml(employee?.name ?? '')}</p>` +
       `<p class="chats-list__title">${escapeHtml(`${employee?.title ?? ''}, ${person?.member[lang].name ?? ''}`)}</p>` +
       `<p class="chats-list__msg">${escapeHtml(lastText)}</p></div>` +
-      `<div class="chats-list__side"><span class="chats-list__item-date">${last ? chatTime(last.at) : ''}</span>${badge}</div></li>`
+      `<div class="chats-list__side"><span class="chats-list__item-date">${last ? listTime(last.at) : ''}</span>${badge}</div></li>`
     );
   };
 
