@@ -40,6 +40,7 @@ type Handler = (fields: Map<string, string>, req: HttpRequest) => unknown;
 
 interface Chat {
   app: App;
+  back(): Promise<void>;
   platform: FakePlatform;
   /** Replies by path (under data2/); a value, or a function of the fields. */
   on(path: string, reply: unknown): void;
@@ -69,7 +70,7 @@ function createChat(): Chat {
   const platform = createFakePlatform({ http });
   const app: App = { platform, state: createState(), navigate: async () => false };
   app.state.account = testAccount('visitor');
-  mountTestShell(app);
+  const { router } = mountTestShell(app);
   const handlers = new Map<string, Handler>();
   const held = new Map<string, { resolve: () => void }[]>();
   const reply =
@@ -87,6 +88,10 @@ function createChat(): Chat {
   const screen = () => document.querySelector<HTMLElement>('.screen.is-current') as HTMLElement;
   const chat: Chat = {
     app,
+    async back() {
+      await router.back();
+      await settle();
+    },
     platform,
     on,
     hold(path) {
@@ -222,6 +227,16 @@ describe('the chat lists', () => {
     expect(toolbarHidden()).toBe(true);
     expect(chat.find('.chat-view__star').classList.contains('is-active')).toBe(true);
   });
+});
+
+test('revealed by going back with a chat open, the chat screen keeps the toolbar hidden', async () => {
+  await chat.open('/chat/?id=11');
+  // A link in a message leads to another screen, which shows the toolbar.
+  await chat.app.navigate('/members/');
+  await settle();
+  expect(toolbarHidden()).toBe(false);
+  await chat.back();
+  expect([chat.screen().dataset.route, toolbarHidden()]).toEqual(['chat', true]);
 });
 
 describe('late replies', () => {
