@@ -4,6 +4,7 @@ import type { Context } from 'hono';
 import { type Account, accountsOf, type Text } from '../accounts.ts';
 import type { CompaniesReply, Employee } from '../fixture/types.ts';
 import { createSocketHub, type SocketHub } from '../socket.ts';
+import { escapeHtml } from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
@@ -76,12 +77,6 @@ const SCRIPT: readonly Text[] = [
 const NOTHING_FOUND: Text = { ru: 'Ничего не найдено', en: 'Nothing found' };
 const NO_CHATS: Text = { ru: 'Чатов пока нет', en: 'No chats yet' };
 const NEW: Text = { ru: 'новый', en: 'new' };
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** "5.12.2018 / 13:59" */
