@@ -63,6 +63,7 @@ const accountToken = (app: OpenApp) =>
 interface StoredChat {
   id: number;
   employeeUid: string;
+  deleted: boolean;
   messages: { id: number; mine: boolean; text: string; file?: string }[];
 }
 
@@ -200,19 +201,25 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     await at(page, '/members/');
     const chat = (await chats()).find((c) => c.employeeUid === person.uid);
     await say(demo, chat?.id ?? 0, 'Вы ещё на выставке?');
+    // A colleague writes first too: a chat never opened, its counter marked new.
+    const colleague = (await chats()).find((c) => c.employeeUid !== person.uid && c.employeeUid !== out.uid);
+    await say(demo, colleague?.id ?? 0, 'Добрый день! Пришлю каталог новинок.');
     const mark = page.locator('.toolbar [data-entry="chat"].has-unread');
     await mark.waitFor();
     await page.locator('.toolbar [data-entry="chat"]').tap();
     await at(page, '/chat/');
     assert.equal(await mark.count(), 0);
-    await waitFor('the list with its counter', () =>
-      current(page, '#allChats .chats-list__bage').first().isVisible(),
+    await waitFor(
+      'both chats with their counters',
+      async () => (await current(page, '#allChats .chats-list__bage').count()) === 2,
     );
+    assert.equal(await current(page, '#allChats .chats-list__bage--new').count(), 1);
     await screenshot(page, 'chat-list');
   });
 
   await t.test('search, star and delete', async () => {
-    await current(page, '#allChats .chats-list__item').first().tap();
+    const chat = (await chats()).find((c) => c.employeeUid === person.uid);
+    await current(page, `#allChats .chats-list__item[data-id="${chat?.id}"]`).tap();
     await waitFor('the chat view', () => current(page, '.chat-view').isVisible());
     await tap(page, '.chat-view__menu-button');
     await current(page, '.chat-view__search .search__input').fill('образц');
@@ -235,8 +242,12 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     await tap(page, '.chat-view__delete');
     await tap(page, '.chat-delete__confirm');
     await waitFor('the chat gone', async () => (await current(page, '.chat-view').isVisible()) === false);
-    await waitFor('the lists read again', () => current(page, '.chats-list__empty').first().isVisible());
-    assert.equal(await current(page, '.chats-list__item').count(), 0);
+    await waitFor('the lists read again without it', async () => {
+      const ids = await current(page, '#allChats .chats-list__item').evaluateAll((all) =>
+        all.map((i) => (i as HTMLElement).dataset.id),
+      );
+      return ids.length === 1 && !ids.includes(String(chat?.id));
+    });
   });
 
   await t.test('the server restarted under the app: the socket comes back', async () => {
@@ -247,9 +258,9 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
       12_000,
     );
     assert.ok(back);
-    // Another staff member writes: the lists on show are read again.
-    const other = (await chats()).find((c) => c.employeeUid !== person.uid && c.employeeUid !== out.uid);
-    assert.ok(other, 'expected the chat of another staff member');
+    // A staff member without a conversation yet writes: the lists on show are read again.
+    const other = (await chats()).find((c) => c.messages.length === 0 && !c.deleted);
+    assert.ok(other, 'expected a chat without messages');
     await say(demo, other.id, 'Здравствуйте, чем помочь?');
     await waitFor('the new chat listed', () =>
       current(page, `#allChats .chats-list__item[data-id="${other.id}"]`).isVisible(),
