@@ -52,6 +52,8 @@ export interface Demo {
   admin(call: string): Promise<unknown>;
   /** The calls received so far, in arrival order. */
   calls(): Call[];
+  /** Stops the server (its sockets are cut) and starts it again on the same port, with the same state. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,7 +62,8 @@ export async function startDemo(opts: Omit<DemoServerOptions, 'distDir'> = {}): 
   if (!existsSync(join(DIST, 'index.html')))
     throw new Error(`No built app in ${DIST}: run "npm run build" first`);
   const { app, state } = createDemoServer({ quiet: true, ...opts, distDir: DIST });
-  const server = await listen(app, 0, '127.0.0.1');
+  let server = await listen(app, 0, '127.0.0.1');
+  const port = Number(new URL(server.url).port);
   return {
     url: server.url,
     state,
@@ -73,6 +76,10 @@ export async function startDemo(opts: Omit<DemoServerOptions, 'distDir'> = {}): 
       return body;
     },
     calls: () => structuredClone(state.calls),
+    async restart() {
+      await server.close();
+      server = await listen(app, port, '127.0.0.1');
+    },
     close: () => server.close(),
   };
 }

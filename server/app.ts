@@ -1,7 +1,9 @@
 // The demo organiser server: answers the app's calls from an in-memory fair and
 // serves the built app from the same origin. Each endpoint family registers its
 // routes from its own module under routes/.
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
@@ -10,12 +12,14 @@ import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
+import { registerChats } from './routes/chats.ts';
 import { registerNotes } from './routes/notes.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
 import { registerProfile } from './routes/profile.ts';
 import { registerRecommendations } from './routes/recommendations.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerTerms } from './routes/terms.ts';
+import { socketHubOf } from './socket.ts';
 
 export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
 
@@ -107,6 +111,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerNotes,
     registerAccount,
     registerProfile,
+    registerChats,
     registerAdmin,
   ])
     register(app, state);
@@ -132,6 +137,15 @@ export function listen(app: DemoApp, port: number, host: string): Promise<Listen
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port, hostname: host });
     server.once('error', reject);
+    // The live socket shares the port; its connections end with the server.
+    const hub = socketHubOf(app);
+    const upgraded = new Set<Duplex>();
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!hub) return void socket.destroy();
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
+      hub.upgrade(req, socket, head);
+    });
     server.once('listening', () => {
       const { port: bound } = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;
@@ -141,6 +155,7 @@ export function listen(app: DemoApp, port: number, host: string): Promise<Listen
           new Promise<void>((done, fail) => {
             server.close((e) => (e ? fail(e) : done()));
             if ('closeAllConnections' in server) server.closeAllConnections();
+            for (const socket of upgraded) socket.destroy();
           }),
       });
     });

@@ -99,7 +99,7 @@ const say = (form: Form, message: Text) => (inEnglish(form) ? message.en : messa
 
 export const refuse = (c: C, form: Form, message: Text) => c.json({ err: 1, msg: say(form, message) });
 
-const escapeHtml = (s: string) =>
+export const escapeHtml = (s: string) =>
   s.replace(
     /[&<>"']/g,
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,

@@ -127,13 +127,18 @@ describe('logout', () => {
     expect(document.querySelector('.toolbar [data-entry="chat"]')?.classList.contains('has-unread')).toBe(
       false,
     );
-    expect([...t.platform.preferences.values.keys()]).toEqual(['language']);
+    // The fair of the last version list is the device's, not the person's.
+    expect([...t.platform.preferences.values.keys()]).toEqual(['language', 'exhibition']);
+    await settle();
+    const sent = t.sent();
+    // The push registration went while the token was known.
+    expect(sent.filter((p) => p.startsWith('data2/set/pu/'))).toHaveLength(1);
     // Every table is there again, empty, without the legacy ones; no versions, so the catalogue came again.
     expect(await tables(t)).not.toContain('exhibitions');
     expect(await tables(t)).not.toContain('tickets');
     for (const table of ['account', 'favourite', 'calendar', 'comments', 'versions'])
       expect(await t.query(`SELECT * FROM ${table}`), table).toEqual([]);
-    expect(t.sent()).toContain('data2/pages.json');
+    expect(sent).toContain('data2/pages.json');
   });
 
   test('a sign-in right after, with the version list failing, works; "Пропустить" enters the fair', async () => {

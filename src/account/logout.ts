@@ -1,9 +1,11 @@
 import type { App } from '../app/context.ts';
 import { confirmAction } from '../app/dialogs.ts';
 import { errorText } from '../app/format.ts';
-import { setChatUnread } from '../app/shell/toolbar.ts';
 import { dataPrepare } from '../app/startup.ts';
 import { resetPersonalState } from '../app/state.ts';
+import { markChatUnread, stopChatPoll } from '../messaging/chats.ts';
+import { unregisterPush } from '../messaging/push.ts';
+import { closeSocket } from '../messaging/socket.ts';
 import { createInitialTables, dropAllTables, VERSIONS_TABLE } from '../store/schema.ts';
 
 // Logout forgets the account, everything held for it and every local table, then prepares
@@ -28,10 +30,12 @@ export async function proceedLogout(app: App): Promise<{ prepared: Promise<void>
   if (leaving.has(app)) return undefined;
   leaving.add(app);
   try {
-    // Push and socket, while the token is still known: here messaging deregisters the
-    // device (`await unregisterPush(app)`) and closes the socket (`closeSocket(app)`).
+    // While the token is still known.
+    await unregisterPush(app);
+    closeSocket(app);
+    stopChatPoll(app);
     resetPersonalState(app.state);
-    setChatUnread(false);
+    markChatUnread(app, false);
     const { preferences, log } = app.platform;
     for (const key of SLIDE_KEYS) await preferences.remove(key);
     try {
@@ -45,7 +49,8 @@ export async function proceedLogout(app: App): Promise<{ prepared: Promise<void>
     } catch (e) {
       log.log('the tables were not dropped at logout:', errorText(e));
     }
-    const prepared = dataPrepare(app).catch((e: unknown) =>
+    // Logout opens the sign-in screen itself, at once.
+    const prepared = dataPrepare(app, { openScreen: false }).catch((e: unknown) =>
       log.log('the catalogue preparation after logout failed:', errorText(e)),
     );
     await app.navigate('/login/');

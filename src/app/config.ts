@@ -25,7 +25,10 @@ export const config = {
   APP_VERSION_FOR_PROFILE_PAGE: '4.0.7',
   appName: 'Calvenor Tevrik',
   dialogTitle: env.VITE_DIALOG_TITLE ?? 'Calvenor',
-  socketUrl: env.VITE_SOCKET_URL ?? '',
+  /** The live socket server (scheme, host, port); by default the server base's own, as ws: or wss:. */
+  get socketUrl(): string {
+    return env.VITE_SOCKET_URL ?? this.pathJSON.replace(/^http/, 'ws');
+  },
   menuAgreeLink: [
     env.VITE_TERMS_RU ?? 'https://reg.calvenor.example/ru/personal-data/',
     env.VITE_TERMS_EN ?? 'https://reg.calvenor.example/en/personal-data/',

@@ -44,6 +44,20 @@ describe('sanitizeHtml', () => {
       '<div class="chats-list__item" data-id="7">a</div>',
     ],
     [
+      "the chat lists' two ids stay; any other id goes",
+      '<ul id="allChats" class="chats-list"></ul><ul id="favChats"></ul><p id="app">x</p><p id="allchats">y</p>',
+      '<ul id="allChats" class="chats-list"></ul><ul id="favChats"></ul><p>x</p><p>y</p>',
+    ],
+    [
+      "a chat message's payloads go, its id, date, text and picture link stay",
+      '<div class="chat-msg chat-msg--left" data-id="42" onclick="steal()"><p class="chat-msg__date">5.12.2018 / 13:59</p>' +
+        '<div class="chat-msg__text">hi<img src=x onerror="alert(1)"><a href="javascript:alert(2)">l</a>' +
+        '<a href="https://h.example/f/1/p.png"><img src="https://h.example/f/1/p.png"></a><svg><script>alert(3)</script></svg></div></div>',
+      '<div class="chat-msg chat-msg--left" data-id="42"><p class="chat-msg__date">5.12.2018 / 13:59</p>' +
+        '<div class="chat-msg__text">hi<img src="x"><a>l</a>' +
+        '<a href="https://h.example/f/1/p.png"><img src="https://h.example/f/1/p.png"></a></div></div>',
+    ],
+    [
       'target is dropped',
       '<a href="https://x.example/" target="_blank">x</a>',
       '<a href="https://x.example/">x</a>',

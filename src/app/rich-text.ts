@@ -36,8 +36,8 @@ const ALLOWED: Config = {
     'ul',
   ],
   // Data attributes drive the app's own controls (rows, tabs, back keys), so only the chat
-  // fragments' message and chat ids pass.
-  ALLOWED_ATTR: ['alt', 'class', 'data-id', 'height', 'href', 'src', 'title', 'width'],
+  // fragments' message and chat ids pass; an `id` only as one of FRAGMENT_IDS.
+  ALLOWED_ATTR: ['alt', 'class', 'data-id', 'height', 'href', 'id', 'src', 'title', 'width'],
   ALLOW_DATA_ATTR: false,
   ALLOWED_URI_REGEXP: SAFE_ADDRESS,
 };
@@ -51,12 +51,18 @@ const DRAWING: Config = {
   ALLOWED_URI_REGEXP: SAFE_ADDRESS,
 };
 
+// The chat lists' two ids, which the chat screen's tabs select; any other id could stand
+// for one of the app's own elements.
+const FRAGMENT_IDS = new Set(['allChats', 'favChats']);
+
 /** Sanitises an HTML fragment into nodes that are safe to insert into the page. */
 export function sanitizeHtml(html: string): DocumentFragment {
   // null only for unparsable XHTML, which never applies to an HTML document
-  return (
-    DOMPurify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
-  );
+  const fragment =
+    DOMPurify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  for (const element of fragment.querySelectorAll('[id]'))
+    if (!FRAGMENT_IDS.has(element.id)) element.removeAttribute('id');
+  return fragment;
 }
 
 /**

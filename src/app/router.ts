@@ -32,6 +32,8 @@ export interface Screen {
   template(view: ScreenView): TemplateResult;
   /** The route's own opening step; its data may arrive after the generic steps have run. */
   open?(view: ScreenView): void | Promise<void>;
+  /** Shown again by going back, as it was left (after the toolbar is set for its route). */
+  revealed?(view: ScreenView): void;
 }
 
 export interface Navigation {
@@ -306,6 +308,7 @@ export function createRouter(app: App, options: RouterOptions): Router {
     setCurrent(shown);
     from.element.toggleAttribute('inert', true);
     if (shown !== revealed) runOpening(shown);
+    else step(`${shown.route.name}: revealed`, () => shown.route.screen.revealed?.(shown));
     await animated(app, from.element, 'screen--leaving');
     for (const view of removed) view.element.remove();
     return true;

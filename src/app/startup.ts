@@ -39,14 +39,14 @@ export async function appInited(app: App): Promise<void> {
     ],
     'text',
   );
-  generatePushToken(app);
+  void generatePushToken(app);
   let bannerHtml: string;
   try {
     bannerHtml = String(await banner);
   } catch {
     // Offline (already logged): what is stored still opens, without downloads.
     await restoreFair(app);
-    await prepareTables(app, null);
+    await prepareTables(app, null, true);
     return;
   }
   if (bannerHtml.trim() !== '' && placeBanner(bannerHtml)) state.hasExhibitionBanner = true;
@@ -54,7 +54,7 @@ export async function appInited(app: App): Promise<void> {
 }
 
 /** Reads the version list and brings the local tables and the first screen up to date. */
-export async function dataPrepare(app: App): Promise<void> {
+export async function dataPrepare(app: App, { openScreen = true } = {}): Promise<void> {
   let list: VersionList | null = null;
   try {
     const reply = await get(app, 'data2/versions.json');
@@ -65,7 +65,7 @@ export async function dataPrepare(app: App): Promise<void> {
   }
   if (list) await keepFair(app, list);
   else await restoreFair(app);
-  await prepareTables(app, list);
+  await prepareTables(app, list, openScreen);
 }
 
 function takeFair(app: App, list: VersionList): void {
@@ -108,11 +108,11 @@ async function restoreFair(app: App): Promise<void> {
 
 /**
  * Creates the tables when no import has committed yet, starts the refresh of every table
- * the version list names and the device lacks or holds in another version, and opens the
+ * the version list names and the device lacks or holds in another version, and (unless told not to) opens the
  * first screen of what is stored: the account, else the chosen language, else the language
  * choice stays. Without a version list (offline) nothing is downloaded.
  */
-async function prepareTables(app: App, list: VersionList | null): Promise<void> {
+async function prepareTables(app: App, list: VersionList | null, openScreen: boolean): Promise<void> {
   const db = () => openedDb(app);
   let failure = 'CREATE TABLE versions error: ';
   let rows: VersionRow[];
@@ -145,7 +145,7 @@ async function prepareTables(app: App, list: VersionList | null): Promise<void> 
   // The notice waits for the first import of this run that commits.
   app.state.catalogueCommitted = Promise.any(handles);
   app.state.catalogueCommitted.catch(() => undefined);
-  await openFirstScreen(app, account, handles.length);
+  if (openScreen) await openFirstScreen(app, account, handles.length);
 }
 
 const versionOf = (value: unknown): number | undefined => {

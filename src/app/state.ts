@@ -1,4 +1,4 @@
-import type { Database } from '../platform/ports.ts';
+import type { Database, SocketConnection, TimerHandle } from '../platform/ports.ts';
 import { config } from './config.ts';
 
 // Process-wide state for one run. Each value names the feature that owns it;
@@ -98,6 +98,17 @@ export function createState() {
     visitedCompanies: [] as string[],
     /** owner: push */
     realPushesToken: undefined as string | undefined,
+    /** owner: chats; the chat open in the chat view (its id as text), 0 when none */
+    chatId: 0 as string | 0,
+    /** owner: chats; search hits are shown instead of the conversation */
+    searchActive: false,
+    /** owner: chats; the 10-second poll, started by the first chat screen of the run */
+    chatPollTimer: 0 as TimerHandle | 0,
+    /** owner: chats and the live socket; the toolbar's chat entry is marked unread */
+    chatUnread: false,
+    /** owner: live socket; the one open connection, and its pending reopening */
+    socket: undefined as SocketConnection | undefined,
+    socketReopenTimer: 0 as TimerHandle | 0,
   };
 }
 

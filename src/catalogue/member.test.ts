@@ -11,7 +11,10 @@ import { createImportApp, type ImportApp } from '../store/update-testing.ts';
 import { EMPLOYEE_PLACEHOLDER, getMember, MEMBER_ALERTS } from './member.ts';
 import { MEMBER_PLACEHOLDER } from './members.ts';
 
-vi.mock('../messaging/chats.ts', () => ({ checkEmployeesChat: vi.fn() }));
+vi.mock('../messaging/chats.ts', async (original) => ({
+  ...(await original<typeof import('../messaging/chats.ts')>()),
+  checkEmployeesChat: vi.fn(),
+}));
 vi.mock('../planner/comments.ts', async (original) => ({
   ...(await original<typeof import('../planner/comments.ts')>()),
   drawComments: vi.fn(),

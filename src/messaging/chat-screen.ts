@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { icons } from '../app/shell/icons.ts';
 import { emptyLine, loader, tabs, titleBar } from '../app/shell/parts.ts';
+import { openChatScreen, revealChatScreen } from './chats.ts';
 import './messaging.css';
 
 const iconButton = (className: string, caption: string, drawing: unknown, disabled = false) =>
@@ -15,6 +16,8 @@ const iconButton = (className: string, caption: string, drawing: unknown, disabl
  * shows only while the lists are asked for; the server's lists take the empty line's place.
  */
 export const chatScreen: Screen = {
+  open: openChatScreen,
+  revealed: revealChatScreen,
   template: () =>
     html`<section class="chats">
         ${titleBar('Чат')}
@@ -46,10 +49,7 @@ export const chatScreen: Screen = {
         <div class="chat-view__messages"></div>
         <fieldset class="chat-view__footer" disabled>
           <textarea class="chat-view__input" name="msg" rows="1" placeholder="Сообщение..."></textarea>
-          <label class="icon-button chat-view__photo" aria-disabled="true">
-            ${icons.camera()}<span class="visually-hidden" data-i18n>Отправить фото</span>
-            <input type="file" accept="image/*,application/pdf" hidden disabled />
-          </label>
+          ${iconButton('chat-view__photo', 'Отправить фото', icons.camera(), true)}
           ${iconButton('icon-button--filled chat-view__send', 'Отправить', icons.send())}
         </fieldset>
       </section>

@@ -172,6 +172,38 @@ export interface Files {
   readAsDataUrl(file: Blob): Promise<string>;
 }
 
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/** The device's push-messaging service. */
+export interface Push {
+  /** Whether the device has the service at all. */
+  readonly available: boolean;
+  /** Asks the person once (the system remembers the answer); 'prompt' while unanswered. */
+  requestPermission(): Promise<PushPermission>;
+  /** The service's registration token; '' when it gives none. */
+  token(): Promise<string>;
+  /** iOS: the APNs device token, for when the service gives no token; '' elsewhere. */
+  apnsToken(): Promise<string>;
+  /** Every renewed token, from now on. */
+  onRenewal(listener: (token: string) => void): void;
+}
+
+export interface SocketHandlers {
+  message(text: string): void;
+  close(code: number, reason: string): void;
+  error(): void;
+}
+
+export interface SocketConnection {
+  /** Closes the connection; its handlers are called no more. */
+  close(): void;
+}
+
+/** Live connections to the socket server; the app only listens. */
+export interface Sockets {
+  open(url: string, handlers: SocketHandlers): SocketConnection;
+}
+
 /** The device services behind the account, badge, note and chat features. */
 export interface DeviceServices {
   scanner: Scanner;
@@ -179,6 +211,8 @@ export interface DeviceServices {
   appleSignIn: AppleSignIn;
   images: Images;
   files: Files;
+  push: Push;
+  sockets: Sockets;
 }
 
 /**

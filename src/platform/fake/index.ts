@@ -14,8 +14,10 @@ import type {
 } from '../ports.ts';
 import { createFakeDatabaseFiles } from './database.ts';
 import { FakeAppleSignIn, FakeFiles, FakeImages, FakeInAppBrowser, FakeScanner } from './device-services.ts';
+import { FakePush, FakeSockets } from './messaging.ts';
 
 export * from './device-services.ts';
+export * from './messaging.ts';
 
 /** Time that moves only when the test says so. */
 export class FakeClock implements Clock {
@@ -173,6 +175,8 @@ export type FakePlatform = Platform & {
   appleSignIn: FakeAppleSignIn;
   images: FakeImages;
   files: FakeFiles;
+  push: FakePush;
+  sockets: FakeSockets;
 };
 
 /** A whole platform of fakes; pass parts to override (e.g. the same database files for a "reload"). */
@@ -190,6 +194,8 @@ export function createFakePlatform(over: Partial<FakePlatform> = {}): FakePlatfo
     appleSignIn: new FakeAppleSignIn(),
     images: new FakeImages(),
     files: new FakeFiles(),
+    push: new FakePush(),
+    sockets: new FakeSockets(),
     ...over,
   };
 }

@@ -5,12 +5,14 @@ import { openWebDatabase } from '../web/database.ts';
 import { webDeviceServices } from '../web/device-services.ts';
 import { webDialogs } from '../web/dialogs.ts';
 import { webImages } from '../web/images.ts';
+import { webSockets } from '../web/sockets.ts';
 import { createWebTabs } from '../web/tabs.ts';
 import { nativeAppleSignIn } from './apple-sign-in.ts';
 import { createNativeDevice, nativeDialogs, nativePreferences } from './basic.ts';
 import { openNativeDatabase } from './database.ts';
 import { nativeFiles } from './files.ts';
 import { nativeInAppBrowser } from './in-app-browser.ts';
+import { nativePush } from './push.ts';
 import { nativeScanner } from './scanner.ts';
 
 const nativeDeviceServices: DeviceServices = {
@@ -20,6 +22,9 @@ const nativeDeviceServices: DeviceServices = {
   // The web view decodes and encodes pictures as a browser does.
   images: webImages,
   files: nativeFiles,
+  push: nativePush,
+  // The web view's WebSocket serves the phone app as well.
+  sockets: webSockets,
 };
 
 /** Capacitor's plugins inside the phone app, the browser's own services anywhere else. */

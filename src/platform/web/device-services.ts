@@ -3,7 +3,9 @@ import { webAppleSignIn } from './apple-sign-in.ts';
 import { webFiles } from './files.ts';
 import { webImages } from './images.ts';
 import { webInAppBrowser } from './in-app-browser.ts';
+import { webPush } from './push.ts';
 import { webScanner } from './scanner.ts';
+import { webSockets } from './sockets.ts';
 
 export const webDeviceServices: DeviceServices = {
   scanner: webScanner,
@@ -11,4 +13,6 @@ export const webDeviceServices: DeviceServices = {
   appleSignIn: webAppleSignIn,
   images: webImages,
   files: webFiles,
+  push: webPush,
+  sockets: webSockets,
 };
