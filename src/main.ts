@@ -13,6 +13,7 @@ if (root) {
     platform: createPlatform(),
     state: createState(),
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),
+    back: () => router?.back() ?? Promise.resolve(false),
   };
   router = mountShell(app, root);
   // End-to-end tests reach the running app through this hook.

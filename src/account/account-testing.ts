@@ -159,6 +159,7 @@ function mount(device: Device, db: Database): { app: App; router: Router; root: 
     platform: device.platform,
     state,
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),
+    back: () => router?.back() ?? Promise.resolve(false),
   };
   router = mountShell(app, root);
   return { app, router, root };

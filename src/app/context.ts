@@ -7,6 +7,8 @@ export interface App {
   state: State;
   /** Opens a route address (path with query). Resolves false when a guard refused it. */
   navigate(address: string): Promise<boolean>;
+  /** Goes back one screen. Absent where no screen stack runs (tests of single operations). */
+  back?(): Promise<boolean>;
 }
 
 /** The app's database; throws when it is not open, so callers fail the way a read fails. */

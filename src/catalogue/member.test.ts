@@ -429,7 +429,7 @@ describe('the exhibitor page', () => {
 
   test('the notes are handed over in time order, the send button is bound, the chat state asked for', async () => {
     const { app, q, screen } = await openPage(FULL);
-    app.state.filesContainer = ['left over'];
+    app.state.filesContainer = [new File(['x'], 'left-over.png')];
     expect(q('.member__pane--notes .note-panel__send')?.dataset.uid).toBe(FULL);
     const [, root, notes] = vi.mocked(drawComments).mock.calls[0] ?? [];
     expect(root).toBe(screen);
@@ -440,7 +440,7 @@ describe('the exhibitor page', () => {
   });
 
   test('drawing empties the photos picked for a note on an earlier page', async () => {
-    t.app.state.filesContainer = ['picked'];
+    t.app.state.filesContainer = [new File(['x'], 'picked.png')];
     await openPage(FULL);
     expect(t.app.state.filesContainer).toEqual([]);
   });

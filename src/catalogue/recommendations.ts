@@ -20,3 +20,6 @@ export function getRecommendCompany(
  * `recommendCompanyIndex` at once. Nothing to ask yet: the recommendations feature fills it.
  */
 export function getRecommendations(_app: App): void {}
+
+/** The close control of a recommendation card. The recommendations feature fills it. */
+export async function skipRecommendation(_app: App, _button: HTMLElement): Promise<void> {}

@@ -349,7 +349,7 @@ describe('event page', () => {
   );
 
   test('the note form is bound to the event, its notes go to the notes feature in stored order', async () => {
-    t.app.state.filesContainer = ['data:image/png;base64,AA=='];
+    t.app.state.filesContainer = [new File(['AA'], 'photo.png', { type: 'image/png' })];
     const screen = await open(programmScreen, '/programms/programm/?uid=late');
     expect(screen.querySelector<HTMLElement>('.note-panel__send')?.dataset.uid).toBe('late');
     expect(t.app.state.filesContainer).toEqual([]);
