@@ -11,6 +11,7 @@ import { registerAdmin } from './routes/admin.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
+import { registerPlanUpload } from './routes/plan-upload.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerTerms } from './routes/terms.ts';
 
@@ -100,6 +101,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerBanners,
     registerTerms,
     registerAccount,
+    registerPlanUpload,
     registerAdmin,
   ])
     register(app, state);
