@@ -10,9 +10,9 @@ const tile = (url: string, caption: string, drawing: unknown) =>
     <span class="tile__icon">${drawing}</span><span class="tile__caption" data-i18n>${caption}</span>
   </button>`;
 
-/** The plan's three tabs: calendar, favourites, visited; each list starts with its empty line. */
+/** The plan's three tabs: calendar, favourites, visited; each list starts with its empty line. The title carries the plan badge. */
 export const planTabs = (calendar: unknown) =>
-  html`<h2 class="section-title" data-i18n>Мой план</h2>
+  html`<h2 class="section-title plan__title"><span data-i18n>Мой план</span><span class="counter favAllCount"></span></h2>
     ${tabs([
       { term: 'Календарь', target: '.plan__pane--calendar' },
       { term: 'Избранное', target: '.plan__pane--favourites' },

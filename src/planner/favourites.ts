@@ -140,7 +140,7 @@ function favouriteCard(app: App, row: FavouriteRow) {
   const date = getStrDate(text(row.date), 'short', true, app.state.language);
   return planCard(
     row,
-    html`<span class="plan-card__when">${date}</span><span class="plan-card__time">${text(row.time)}</span>${keys}`,
+    html`<span class="plan-card__when">${date}</span> <span class="plan-card__time">${text(row.time)}</span>${keys}`,
   );
 }
 
