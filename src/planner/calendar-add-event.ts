@@ -115,7 +115,7 @@ function busyRow(app: App, entry: PlanEntry) {
   return html`<div class="busy-row">
     <div class="busy-row__head">
       <span class="busy-row__when">${date} ${span(entry.mytimeStart, entry.mytimeEnd)}</span>
-      <button type="button" class="button button--small preview__del-btn" data-uid=${entry.uid} data-id=${String(entry.id)}>
+      <button type="button" class="button button--ghost button--small preview__del-btn" data-uid=${entry.uid} data-id=${String(entry.id)}>
         ${getTranslate(app, 'Отменить')}
       </button>
     </div>

@@ -248,7 +248,10 @@ describe('adding a timed event', () => {
     );
     expect(t.find('.calendar-info__price').hidden).toBe(false);
     const price = t.find('.calendar-info__price-text');
-    expect([clean(price.textContent), price.querySelector('b')?.textContent]).toEqual(['500 ₽ при входе', '500 ₽']);
+    expect([clean(price.textContent), price.querySelector('b')?.textContent]).toEqual([
+      '500 ₽ при входе',
+      '500 ₽',
+    ]);
     const rows = () => [...t.screen().querySelectorAll('.busy-row')].map((r) => clean(r.textContent)).sort();
     expect(rows()).toEqual([
       '15 март 2022 10:00-11:30 Отменить Семинар',
