@@ -12,7 +12,6 @@ import {
   current,
   currentRoute,
   type Demo,
-  explain,
   navigate,
   type OpenApp,
   query,
@@ -104,7 +103,7 @@ async function openMemberAddScreen(page: Page, uid: string, date: string): Promi
 }
 
 test('a visitor keeps a plan that outlives a reload and matches the server', async (t) => {
-  const { demo, app, page } = await signIn(t, '1000001');
+  const { demo, page } = await signIn(t, '1000001');
   const reply = demo.state.fair.files['events.json'] as EventsReply;
   // An event with conditions and a timetable, on a fair day, starting on the half-hour grid of meetings.
   const withTimetable = Object.values(reply.items)
