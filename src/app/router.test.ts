@@ -329,7 +329,11 @@ describe('generic opening steps', () => {
     ],
     ['/scheme/', true, ['loadRPanel', 'localize', 'drawScheme', 'drawDatesLines']],
     ['/plan/', true, ['planCounters', 'getRecommendations', 'localize', 'drawDatesLines']],
-    ['/event-main/', true, ['planCounters', 'localize', 'getPageBanner event-main page-banner', 'drawDatesLines']],
+    [
+      '/event-main/',
+      true,
+      ['planCounters', 'localize', 'getPageBanner event-main page-banner', 'drawDatesLines'],
+    ],
     ['/programms/', true, ['localize', 'getPageBanner programms page-banner', 'drawDatesLines']],
     ['/activity-list/', true, ['localize', 'getPageBanner activity-list page-banner', 'drawDatesLines']],
     ['/profile/', true, ['planCounters', 'localize', 'drawDatesLines']],
