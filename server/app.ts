@@ -14,6 +14,7 @@ import { registerPageBanner } from './routes/page-banner.ts';
 import { registerPlanUpload } from './routes/plan-upload.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerTerms } from './routes/terms.ts';
+import { registerVisits } from './routes/visits.ts';
 
 export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
 
@@ -102,6 +103,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerTerms,
     registerAccount,
     registerPlanUpload,
+    registerVisits,
     registerAdmin,
   ])
     register(app, state);

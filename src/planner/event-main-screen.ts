@@ -3,6 +3,7 @@ import type { Screen } from '../app/router.ts';
 import { fairHeader } from '../app/shell/header.ts';
 import { icons } from '../app/shell/icons.ts';
 import { bannerSlot, emptyLine, tabs } from '../app/shell/parts.ts';
+import { showPlan } from './plan.ts';
 import './planner.css';
 
 const tile = (url: string, caption: string, drawing: unknown) =>
@@ -24,6 +25,7 @@ export const planTabs = (calendar: unknown) =>
 
 /** The fair's main screen: header, tiles, banner slot and the personal plan. */
 export const eventMainScreen: Screen = {
+  open: (view) => showPlan(view.app, view.element, 'all'),
   template: () =>
     html`${fairHeader()}
       <nav class="tiles">

@@ -135,12 +135,14 @@ function favouriteCard(app: App, row: FavouriteRow) {
     return planCard(
       row,
       html`${stand ? html`<span class="plan-card__stand">${stand}</span>` : nothing}${keys}`,
+      false,
     );
   }
   const date = getStrDate(text(row.date), 'short', true, app.state.language);
   return planCard(
     row,
     html`<span class="plan-card__when">${date}</span> <span class="plan-card__time">${text(row.time)}</span>${keys}`,
+    true,
   );
 }
 

@@ -30,10 +30,11 @@ export function itemAddress(item: PlanCardItem): string {
 /** An exhibitor itself, not an event at its stand. */
 export const isExhibitor = (item: PlanCardItem) => Number(item.type) === 1 && text(item.uid_parent) === '';
 
-/** One card: the header given, then the item's body, then its place (not for exhibitors, whose stand heads the card). */
-export function planCard(item: PlanCardItem, header: TemplateResult): TemplateResult {
+/** One card: the header given, then the item's body, then its place when asked and known. */
+export function planCard(item: PlanCardItem, header: TemplateResult, placeLine: boolean): TemplateResult {
   const address = itemAddress(item);
   const place = text(item.place);
+  const placed = placeLine && place ? html`<p class="plan-card__place">${place}</p>` : nothing;
   if (isExhibitor(item)) {
     const description = item.description ? descriptionPreview(item.description) : '';
     return html`<article class="plan-card">
@@ -45,12 +46,13 @@ export function planCard(item: PlanCardItem, header: TemplateResult): TemplateRe
           ${description ? html`<p class="plan-card__description">${description}</p>` : nothing}
         </div>
       </div>
+      ${placed}
     </article>`;
   }
   return html`<article class="plan-card">
     <header class="plan-card__head">${header}</header>
     <h3 class="plan-card__name plan-card__link" data-url=${address}>${text(item.name)}</h3>
-    ${place ? html`<p class="plan-card__place">${place}</p>` : nothing}
+    ${placed}
   </article>`;
 }
 
