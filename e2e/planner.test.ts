@@ -261,3 +261,69 @@ test('a guest pressing any key is asked for a ticket, and nothing is written', a
   assert.deepEqual(await deviceTables(page), { favourite: [], calendar: [] });
   assert.equal(demo.calls().filter((c) => c.path.startsWith('/data2/save/')).length, 0);
 });
+
+test('the plan screens: meetings on two days merged on the main screen and by day on /plan/, and the visits', async (t) => {
+  const { demo, page } = await signIn(t, '1000001');
+  const [day1 = '', day2 = ''] = demo.state.versions.dates;
+  const rows = await query(
+    page,
+    'SELECT m.uid, d.name FROM members m JOIN members_desc d ON d.uid_member = m.uid AND d.id_language = 1 ORDER BY d.name LIMIT 2',
+  );
+  const [a, b] = rows.map((r) => ({ uid: String(r.uid), name: String(r.name) }));
+  assert.ok(a && b);
+
+  for (const [who, day, nth] of [
+    [b, day2, 0],
+    [a, day1, 3],
+  ] as const) {
+    await openMemberAddScreen(page, who.uid, day);
+    await current(page, '.calendar-info__slots .tab').nth(nth).tap();
+    await current(page, '.calendar-info__btn').tap();
+    await answer(page, 'OK', /Мероприятие было добавлено в календарь/);
+    await at(page, '/members/member/');
+  }
+
+  await page.locator('.toolbar [data-entry="event-main"]').tap();
+  await at(page, '/event-main/');
+  const calendar = current(page, '.plan__list--calendar .plan-card');
+  await waitFor('the two meetings on the main screen', async () => (await calendar.count()) === 2);
+  assert.deepEqual(
+    (await calendar.locator('.plan-card__name').allTextContents()).map((s) => s.trim()),
+    [a.name, b.name],
+    'expected the meetings by day',
+  );
+  assert.match(
+    await calendar.first().locator('.plan-card__head').innerText(),
+    new RegExp(getStrDate(day1, 'short', true, 1)),
+  );
+  await screenshot(page, 'planner-main-plan');
+
+  const visits = (await (await fetch(`${demo.url}admin/visits?email=${ANNA.email}`)).json()) as {
+    uid: string;
+    type: string;
+  }[];
+  await current(page, '.plan .tab').filter({ hasText: 'Выполнено' }).tap();
+  const visited = current(page, '.plan__list--visited .plan-card');
+  await waitFor(
+    'the visited items',
+    async () => (await visited.count()) === visits.filter((v) => v.type !== 'sub').length,
+  );
+  assert.equal(await visited.locator('.plan-card__done').count(), 3);
+  await screenshot(page, 'planner-visited');
+
+  // The seeded visits came with the binding: the exhibitor list marks them.
+  const seededCompany = visits.find((v) => v.type === '1')?.uid ?? '';
+  await navigate(page, `/members/member/?uid=${encodeURIComponent(seededCompany)}`);
+  await at(page, '/members/member/');
+  assert.equal(await current(page, '.member-card__done').count(), 1);
+
+  await navigate(page, '/plan/');
+  await at(page, '/plan/');
+  const dayTabs = current(page, '.day-tabs .tab');
+  assert.equal(await dayTabs.count(), demo.state.versions.dates.length);
+  const shownPane = current(page, '.plan__days [data-pane]:not([hidden]) .plan-card__name');
+  await waitFor('the first day', async () => (await shownPane.allTextContents()).join() === a.name);
+  await screenshot(page, 'planner-plan-by-day');
+  await dayTabs.nth(1).tap();
+  await waitFor('the second day', async () => (await shownPane.allTextContents()).join() === b.name);
+});
