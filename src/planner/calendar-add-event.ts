@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
-import { type App, openedDb } from '../app/context.ts';
-import { confirmAction, showAlert } from '../app/dialogs.ts';
-import { errorText, getDateToAddCalendar, getStrDate, text, timeToStr } from '../app/format.ts';
+import type { App } from '../app/context.ts';
+import { confirmAction } from '../app/dialogs.ts';
+import { getDateToAddCalendar, getStrDate, text, timeToStr } from '../app/format.ts';
 import { richText } from '../app/rich-text.ts';
 import type { PendingEntry } from '../app/state.ts';
 import { getTranslate } from '../language/dictionary.ts';
@@ -14,6 +14,7 @@ import {
 } from './calendar.ts';
 import { REMOVE_QUESTION } from './calendar-press.ts';
 import { drawFresh } from './plan-cards.ts';
+import { withAlert } from './transaction.ts';
 
 // Adding a timed event (a programme event, an event at a stand, a part of a programme
 // event): its fixed period, the item, and what is already planned at that time, which
@@ -86,13 +87,14 @@ export async function getEventForAddCalendarPreview(
   entry: CalendarEntry,
 ): Promise<void> {
   const language = Number(app.state.language);
-  let event: PreviewEvent | undefined;
-  try {
-    event = await openedDb(app).transaction(async (tx) => {
+  const event = await withAlert(
+    app,
+    EVENT_SCREEN_ALERTS.preview,
+    async (tx): Promise<PreviewEvent | undefined> => {
       if (entry.parentUid === '') {
         const [row] = await tx.all<PreviewEvent>(
           `SELECT e.uid, d.place, d.name, d.price FROM events e
-            JOIN events_desc d ON d.uid_event = e.uid AND d.id_language = ? WHERE e.uid = ?`,
+          JOIN events_desc d ON d.uid_event = e.uid AND d.id_language = ? WHERE e.uid = ?`,
           [language, entry.uid],
         );
         return row;
@@ -102,11 +104,8 @@ export async function getEventForAddCalendarPreview(
         [entry.uid, entry.parentUid, language],
       );
       return row && { name: row.title, place: entry.place };
-    });
-  } catch (e) {
-    void showAlert(app, EVENT_SCREEN_ALERTS.preview + errorText(e));
-    return;
-  }
+    },
+  );
   if (event) drawEventForAddCalendarPreview(app, screen, entry, event);
 }
 
@@ -147,21 +146,15 @@ export async function getBusySlotsForEventPeriod(
   screen: ParentNode,
   entry: CalendarEntry,
 ): Promise<void> {
-  let rows: PlanEntry[];
-  try {
-    rows = await openedDb(app).transaction((tx) =>
-      tx.all<PlanEntry>(planEntriesSql('c.mydate = ?2 AND ?3 < c.mytimeEnd AND ?4 > c.mytimeStart', true), [
-        Number(app.state.language),
-        entry.date,
-        entry.timeStart,
-        entry.timeEnd,
-      ]),
-    );
-  } catch (e) {
-    void showAlert(app, EVENT_SCREEN_ALERTS.busy + errorText(e));
-    return;
-  }
-  drawBusySlotsForEventPeriod(app, screen, rows);
+  const rows = await withAlert(app, EVENT_SCREEN_ALERTS.busy, (tx) =>
+    tx.all<PlanEntry>(planEntriesSql('c.mydate = ?2 AND ?3 < c.mytimeEnd AND ?4 > c.mytimeStart', true), [
+      Number(app.state.language),
+      entry.date,
+      entry.timeStart,
+      entry.timeEnd,
+    ]),
+  );
+  if (rows) drawBusySlotsForEventPeriod(app, screen, rows);
 }
 
 /** "Отменить" on an overlap row: after the confirmation, that one entry goes, and its row. */

@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type App, openedDb } from '../app/context.ts';
-import { showAlert } from '../app/dialogs.ts';
-import { errorText, getDateToAddCalendar, getStrDate, text } from '../app/format.ts';
+import type { App } from '../app/context.ts';
+import { getDateToAddCalendar, getStrDate, text } from '../app/format.ts';
 import { logoSrc } from '../catalogue/members.ts';
 import { getTranslate } from '../language/dictionary.ts';
 import { addToCalendar } from './calendar.ts';
-import { freeSlots, slotText } from './free-slots.ts';
+import { type Busy, freeSlots, slotText } from './free-slots.ts';
 import { drawFresh } from './plan-cards.ts';
+import { withAlert } from './transaction.ts';
 
 // Planning a meeting at an exhibitor's stand: the length, a fair day and one of that day's
 // free slots; the preview shows whom, when and where.
@@ -54,7 +54,7 @@ function drawPreviewTime(app: App, screen: ParentNode): void {
 export function drawFreeCalendarSlotsMember(
   app: App,
   screen: ParentNode,
-  entries: readonly { mytimeStart: unknown; mytimeEnd: unknown }[],
+  entries: readonly Busy[],
   date: string,
   length: number,
 ): void {
@@ -77,16 +77,10 @@ export async function getCalendarSlotsMember(
   length: number,
   current: () => boolean = () => true,
 ): Promise<void> {
-  let entries: { mytimeStart: unknown; mytimeEnd: unknown }[];
-  try {
-    entries = await openedDb(app).transaction((tx) =>
-      tx.all('SELECT * FROM calendar WHERE mydate = ? ORDER BY mytimeStart', [date]),
-    );
-  } catch (e) {
-    void showAlert(app, MEMBER_SCREEN_ALERTS.slots + errorText(e));
-    return;
-  }
-  if (current()) drawFreeCalendarSlotsMember(app, screen, entries, date, length);
+  const entries = await withAlert(app, MEMBER_SCREEN_ALERTS.slots, (tx) =>
+    tx.all<Busy>('SELECT * FROM calendar WHERE mydate = ? ORDER BY mytimeStart', [date]),
+  );
+  if (entries && current()) drawFreeCalendarSlotsMember(app, screen, entries, date, length);
 }
 
 interface PreviewMember {
@@ -117,20 +111,14 @@ export async function getMemberForAddCalendarPreview(
   screen: ParentNode,
   uid: string,
 ): Promise<void> {
-  let rows: PreviewMember[];
-  try {
-    rows = await openedDb(app).transaction((tx) =>
-      tx.all<PreviewMember>(
-        `SELECT m.uid, m.logo, m.logo_url, m.stand, d.name FROM members m
-          JOIN members_desc d ON d.uid_member = m.uid AND d.id_language = ? WHERE m.uid = ?`,
-        [Number(app.state.language), uid],
-      ),
-    );
-  } catch (e) {
-    void showAlert(app, MEMBER_SCREEN_ALERTS.preview + errorText(e));
-    return;
-  }
-  const [member] = rows;
+  const rows = await withAlert(app, MEMBER_SCREEN_ALERTS.preview, (tx) =>
+    tx.all<PreviewMember>(
+      `SELECT m.uid, m.logo, m.logo_url, m.stand, d.name FROM members m
+        JOIN members_desc d ON d.uid_member = m.uid AND d.id_language = ? WHERE m.uid = ?`,
+      [Number(app.state.language), uid],
+    ),
+  );
+  const [member] = rows ?? [];
   if (member) drawMemberForAddCalendarPreview(app, screen, member);
 }
 

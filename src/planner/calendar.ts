@@ -1,11 +1,12 @@
-import { type App, openedDb } from '../app/context.ts';
+import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import { errorText, text } from '../app/format.ts';
+import { text } from '../app/format.ts';
 import { getTranslate } from '../language/dictionary.ts';
-import type { SqlValue, Tx } from '../platform/ports.ts';
+import type { Tx } from '../platform/ports.ts';
 import { changeCount } from './counters.ts';
 import { KEY_ACTIVE, PLAN_BUTTON_PLANNED } from './keys.ts';
 import { uploadPlan } from './plan-upload.ts';
+import { withAlert } from './transaction.ts';
 
 // The personal calendar: meetings at stands and visits to timed events, in table
 // `calendar`, uploaded whole after every change. Every control of an item on the screens
@@ -91,17 +92,13 @@ export const saveCalendar = (app: App): Promise<void> => uploadPlan(app, 'calend
  * when the insert failed (alerted; nothing else happens).
  */
 export async function addToCalendar(app: App, entry: CalendarEntry): Promise<boolean> {
-  try {
-    await openedDb(app).transaction((tx) =>
-      tx.run(
-        'INSERT INTO calendar (uid, type, mydate, mytimeStart, mytimeEnd, uid_parent, place) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [entry.uid, entry.type, entry.date, entry.timeStart, entry.timeEnd, entry.parentUid, entry.place],
-      ),
-    );
-  } catch (e) {
-    await showAlert(app, CALENDAR_ALERTS.add + errorText(e));
-    return false;
-  }
+  const stored = await withAlert(app, CALENDAR_ALERTS.add, (tx) =>
+    tx.run(
+      'INSERT INTO calendar (uid, type, mydate, mytimeStart, mytimeEnd, uid_parent, place) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [entry.uid, entry.type, entry.date, entry.timeStart, entry.timeEnd, entry.parentUid, entry.place],
+    ),
+  );
+  if (stored === undefined) return false;
   const announced = showAlert(app, getTranslate(app, 'Мероприятие было добавлено в календарь'));
   switchControls(app, entry.uid, true);
   await changeCount(app, 'calendar', 1);
@@ -113,13 +110,10 @@ export async function addToCalendar(app: App, entry: CalendarEntry): Promise<boo
 
 /** Removes every entry of the uid (all meetings with an exhibitor, on every day). */
 export async function removeCalendar(app: App, uid: string): Promise<void> {
-  let removed: number;
-  try {
-    removed = await openedDb(app).transaction((tx) => tx.run('DELETE FROM calendar WHERE uid = ?', [uid]));
-  } catch (e) {
-    void showAlert(app, CALENDAR_ALERTS.remove + errorText(e));
-    return;
-  }
+  const removed = await withAlert(app, CALENDAR_ALERTS.remove, (tx) =>
+    tx.run('DELETE FROM calendar WHERE uid = ?', [uid]),
+  );
+  if (removed === undefined) return;
   switchControls(app, uid, false);
   await changeCount(app, 'calendar', -removed);
   void saveCalendar(app);
@@ -130,17 +124,12 @@ export async function removeCalendar(app: App, uid: string): Promise<void> {
  * unplanned only when no other entry of it is left. Resolves false when it failed (alerted).
  */
 export async function removeCalendarEntry(app: App, id: number, uid: string): Promise<boolean> {
-  let outcome: { removed: number; left: number };
-  try {
-    outcome = await openedDb(app).transaction(async (tx) => {
-      const removed = await tx.run('DELETE FROM calendar WHERE id = ?', [id]);
-      const [row] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM calendar WHERE uid = ?', [uid]);
-      return { removed, left: Number(row?.n) };
-    });
-  } catch (e) {
-    void showAlert(app, CALENDAR_ALERTS.remove + errorText(e));
-    return false;
-  }
+  const outcome = await withAlert(app, CALENDAR_ALERTS.remove, async (tx) => {
+    const removed = await tx.run('DELETE FROM calendar WHERE id = ?', [id]);
+    const [row] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM calendar WHERE uid = ?', [uid]);
+    return { removed, left: Number(row?.n) };
+  });
+  if (!outcome) return false;
   if (outcome.left === 0) switchControls(app, uid, false);
   await changeCount(app, 'calendar', -outcome.removed);
   void saveCalendar(app);
@@ -170,18 +159,9 @@ export function planEntriesSql(where: string, withId: boolean): string {
 }
 
 /** Every entry, by day and start. */
-export function readAllEntries(app: App): Promise<PlanEntry[]> {
-  return openedDb(app).transaction((tx) =>
-    tx.all<PlanEntry>(`${planEntriesSql('', false)} ORDER BY mydate, mytimeStart`, [
-      Number(app.state.language),
-    ]),
-  );
-}
+export const allEntries = (tx: Tx, language: number): Promise<PlanEntry[]> =>
+  tx.all<PlanEntry>(`${planEntriesSql('', false)} ORDER BY mydate, mytimeStart`, [language]);
 
 /** The entries of one day, by start. */
-export function readEntriesOfDate(app: App, date: string): Promise<PlanEntry[]> {
-  const params: SqlValue[] = [Number(app.state.language), date];
-  return openedDb(app).transaction((tx) =>
-    tx.all<PlanEntry>(`${planEntriesSql('c.mydate = ?2', false)} ORDER BY mytimeStart`, params),
-  );
-}
+export const entriesOfDate = (tx: Tx, language: number, date: string): Promise<PlanEntry[]> =>
+  tx.all<PlanEntry>(`${planEntriesSql('c.mydate = ?2', false)} ORDER BY mytimeStart`, [language, date]);

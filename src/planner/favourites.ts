@@ -1,13 +1,13 @@
 import { html, nothing } from 'lit-html';
 import { askToSaveTicket, currentRole } from '../account/tickets.ts';
-import { type App, openedDb } from '../app/context.ts';
-import { showAlert } from '../app/dialogs.ts';
-import { errorText, getStrDate, text } from '../app/format.ts';
+import type { App } from '../app/context.ts';
+import { getStrDate, text } from '../app/format.ts';
 import type { Tx } from '../platform/ports.ts';
 import { changeCount } from './counters.ts';
 import { favouriteKey, KEY_ACTIVE, type PlanItem } from './keys.ts';
 import { fillPlanList, isExhibitor, type PlanCardItem, planCard } from './plan-cards.ts';
 import { uploadPlan } from './plan-upload.ts';
+import { withAlert } from './transaction.ts';
 
 // Favourites: exhibitors, programme events and sub-events marked with the heart key,
 // kept in table `favourite` and uploaded whole after every change.
@@ -25,15 +25,10 @@ const INSERT_SQL = `INSERT INTO favourite (uid, type, uid_parent)
 
 /** Stores a mark; the counter grows by the rows stored. Resolves false when the write failed (alerted). */
 export async function addFavourite(app: App, item: PlanItem): Promise<boolean> {
-  let stored: number;
-  try {
-    stored = await openedDb(app).transaction((tx) =>
-      tx.run(INSERT_SQL, [item.uid, item.type, item.parentUid ? item.parentUid : null]),
-    );
-  } catch (e) {
-    void showAlert(app, FAVOURITE_ALERTS.add + errorText(e));
-    return false;
-  }
+  const stored = await withAlert(app, FAVOURITE_ALERTS.add, (tx) =>
+    tx.run(INSERT_SQL, [item.uid, item.type, item.parentUid ? item.parentUid : null]),
+  );
+  if (stored === undefined) return false;
   await changeCount(app, 'favourite', stored);
   void saveFavourite(app);
   return true;
@@ -41,13 +36,10 @@ export async function addFavourite(app: App, item: PlanItem): Promise<boolean> {
 
 /** Removes every mark of the uid; the counter drops by the rows removed. False when the write failed (alerted). */
 export async function removeFavourite(app: App, uid: string): Promise<boolean> {
-  let removed: number;
-  try {
-    removed = await openedDb(app).transaction((tx) => tx.run('DELETE FROM favourite WHERE uid = ?', [uid]));
-  } catch (e) {
-    void showAlert(app, FAVOURITE_ALERTS.remove + errorText(e));
-    return false;
-  }
+  const removed = await withAlert(app, FAVOURITE_ALERTS.remove, (tx) =>
+    tx.run('DELETE FROM favourite WHERE uid = ?', [uid]),
+  );
+  if (removed === undefined) return false;
   await changeCount(app, 'favourite', -removed);
   void saveFavourite(app);
   return true;
@@ -112,16 +104,10 @@ const FAVOURITES_SQL = `SELECT d.place AS place, e.uid AS uid, e.date AS date, e
 
 /** Reads the favourites with their catalogue texts and draws them when there is any. */
 export async function getFromFavourites(app: App): Promise<void> {
-  let rows: FavouriteRow[];
-  try {
-    rows = await openedDb(app).transaction((tx) =>
-      tx.all<FavouriteRow>(FAVOURITES_SQL, [Number(app.state.language)]),
-    );
-  } catch (e) {
-    void showAlert(app, FAVOURITE_ALERTS.list + errorText(e));
-    return;
-  }
-  if (rows.length > 0) drawFavourites(app, rows);
+  const rows = await withAlert(app, FAVOURITE_ALERTS.list, (tx) =>
+    tx.all<FavouriteRow>(FAVOURITES_SQL, [Number(app.state.language)]),
+  );
+  if (rows && rows.length > 0) drawFavourites(app, rows);
 }
 
 function favouriteCard(app: App, row: FavouriteRow) {

@@ -1,12 +1,12 @@
 import { html, nothing } from 'lit-html';
 import type { App } from '../app/context.ts';
-import { showAlert } from '../app/dialogs.ts';
-import { errorText, getStrDate, text, timeToStr } from '../app/format.ts';
+import { getStrDate, text, timeToStr } from '../app/format.ts';
 import { emptyLine } from '../app/shell/parts.ts';
 import { getRecommendCompany } from '../catalogue/recommendations.ts';
-import { CALENDAR_ALERTS, type PlanEntry, readAllEntries, readEntriesOfDate } from './calendar.ts';
+import { allEntries, CALENDAR_ALERTS, entriesOfDate, type PlanEntry } from './calendar.ts';
 import { getFromFavourites } from './favourites.ts';
 import { drawFresh, fillPlanList, isExhibitor, planCard } from './plan-cards.ts';
+import { withAlert } from './transaction.ts';
 import { getVisitedForPlan } from './visits.ts';
 
 // The plan screens: the main screen lists every entry dated, `/plan/` one pane per fair
@@ -38,27 +38,19 @@ export function drawPlan(
 
 /** Every entry, dated, into the main screen's calendar list; an empty calendar leaves the list as drawn. */
 export async function getFromCalendar(app: App, screen: ParentNode): Promise<void> {
-  let entries: PlanEntry[];
-  try {
-    entries = await readAllEntries(app);
-  } catch (e) {
-    void showAlert(app, CALENDAR_ALERTS.all + errorText(e));
-    return;
-  }
+  const entries = await withAlert(app, CALENDAR_ALERTS.all, (tx) =>
+    allEntries(tx, Number(app.state.language)),
+  );
   const list = screen.querySelector<HTMLElement>('.plan__list--calendar');
-  if (list && entries.length > 0) drawPlan(app, entries, list, true);
+  if (list && entries && entries.length > 0) drawPlan(app, entries, list, true);
 }
 
 /** One day's entries into its pane's list, the empty line when there is none. */
 export async function getFromCalendarByDate(app: App, date: string, list: HTMLElement): Promise<void> {
-  let entries: PlanEntry[];
-  try {
-    entries = await readEntriesOfDate(app, date);
-  } catch (e) {
-    void showAlert(app, CALENDAR_ALERTS.byDate + errorText(e));
-    return;
-  }
-  drawPlan(app, entries, list, false);
+  const entries = await withAlert(app, CALENDAR_ALERTS.byDate, (tx) =>
+    entriesOfDate(tx, Number(app.state.language), date),
+  );
+  if (entries) drawPlan(app, entries, list, false);
 }
 
 /** A day tab and pane per fair day, the first shown; each pane reads its day; then the recommendations. */
