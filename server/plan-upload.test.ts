@@ -1,31 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { accountsOf } from './accounts.ts';
 import { createDemoServer } from './app.ts';
-import type { Fair } from './fixture/index.ts';
 
-const UID = 'calvenor-test';
-const FAIR: Fair = {
-  versions: {
-    pages: 1,
-    words: 1,
-    events: 1,
-    companies: 1,
-    categories: 1,
-    exhibitionUID: UID,
-    exhibitionName: 'Calvenor Test 2022',
-    datesString: '15-18 мар. 2022',
-    dates: ['2022-03-15', '2022-03-16'],
-  },
-  files: {
-    'categories.json': {},
-    'categories_tree.json': {},
-    'companies.json': {},
-    'events.json': {},
-    'pages.json': {},
-    'words.json': {},
-  },
-};
-
+/** The generated fair's uid. */
+const UID = 'calvenor-2022';
 const ANNA = 'anna@calvenor.example';
 const OLEG = 'oleg@calvenor.example';
 const MEETING = {
@@ -40,7 +18,8 @@ const MEETING = {
 const EXHIBITOR = { uid: '4698620', type: '1', uid_parent: 'null' };
 
 function demo() {
-  const { app, state } = createDemoServer({ fair: FAIR, quiet: true });
+  const { app, state } = createDemoServer({ quiet: true });
+  expect(state.versions.exhibitionUID).toBe(UID);
   const tokenOf = (email: string) => accountsOf(state).accounts.find((a) => a.email === email)?.token ?? '';
   const save = async (token: string, fields: [string, string][]) => {
     const res = await app.request(`/data2/save/${encodeURIComponent(token)}/`, {

@@ -111,7 +111,7 @@ export async function getEventForAddCalendarPreview(
 
 function busyRow(app: App, entry: PlanEntry) {
   const date = getStrDate(text(entry.mydate), 'short', true, app.state.language);
-  return html`<div class="busy-row">
+  return html`<div class="card busy-row">
     <div class="busy-row__head">
       <span class="busy-row__when">${date} ${span(entry.mytimeStart, entry.mytimeEnd)}</span>
       <button type="button" class="button button--ghost button--small preview__del-btn" data-uid=${entry.uid} data-id=${String(entry.id)}>

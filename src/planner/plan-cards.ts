@@ -37,7 +37,7 @@ export function planCard(item: PlanCardItem, header: TemplateResult, placeLine: 
   const placed = placeLine && place ? html`<p class="plan-card__place">${place}</p>` : nothing;
   if (isExhibitor(item)) {
     const description = item.description ? descriptionPreview(item.description) : '';
-    return html`<article class="plan-card">
+    return html`<article class="card plan-card">
       <header class="plan-card__head">${header}</header>
       <div class="plan-card__body" data-url=${address}>
         <img class="plan-card__logo" src=${logoSrc(item.logo, item.logo_url)} alt="" width="56" height="56" loading="lazy" />
@@ -49,7 +49,7 @@ export function planCard(item: PlanCardItem, header: TemplateResult, placeLine: 
       ${placed}
     </article>`;
   }
-  return html`<article class="plan-card">
+  return html`<article class="card plan-card">
     <header class="plan-card__head">${header}</header>
     <h3 class="plan-card__name plan-card__link" data-url=${address}>${text(item.name)}</h3>
     ${placed}
