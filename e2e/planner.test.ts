@@ -239,6 +239,11 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
       'the main screen badge',
       async () => (await current(page, '.favAllCount').textContent()) === '5',
     );
+    await current(page, '.plan .tab').filter({ hasText: 'Избранное' }).tap();
+    const favourites = current(page, '.plan__list--favourites .plan-card');
+    await waitFor('the three favourites listed', async () => (await favourites.count()) === 3);
+    assert.equal(await favourites.locator('.key--favourite.key--active').count(), 3);
+    await screenshot(page, 'planner-favourites');
     await navigate(page, `/members/member/?uid=${encodeURIComponent(first)}`);
     await at(page, '/members/member/');
     assert.equal((await current(page, '.card__btn--calendar').innerText()).trim(), 'Удалить из плана');
