@@ -2,10 +2,7 @@
 // the exhibitor list: a card after each page, drawn from the server's values; one is
 // dismissed and the server no longer sends it; another one's "Добавить" opens the add screen.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import {
   current,
@@ -24,16 +21,6 @@ import {
 } from './harness.ts';
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022', ticket: '1000001' };
-const SRC = fileURLToPath(new URL('../src/', import.meta.url));
-
-/**
- * Whether the app's delegated handler of the plan controls (which sends the card's close
- * button to skipRecommendation and its plan button to the add screen) is part of this build.
- */
-const planControlsWired = () =>
-  readdirSync(SRC, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('recommendations.ts'))
-    .some((f) => readFileSync(join(SRC, f), 'utf8').includes('skipRecommendation('));
 
 interface Recommended {
   items: string[];
@@ -119,8 +106,7 @@ test('recommendation cards among the exhibitors: drawn from the server, dismisse
     await screenshot(page, 'recommendations-second-card');
   });
 
-  await t.test('a dismissed card goes at once and the server no longer sends it', async (tt) => {
-    if (!planControlsWired()) return tt.skip('the plan controls handler is not part of this build yet');
+  await t.test('a dismissed card goes at once and the server no longer sends it', async () => {
     const uid = shown.items[0] ?? '';
     await current(page, `.members-list .recommend[data-uid="${uid}"] .recommend__close`).tap();
     await waitFor('the card gone', async () => !(await cards(page)).some((c) => c.uid === uid));
@@ -135,12 +121,11 @@ test('recommendation cards among the exhibitors: drawn from the server, dismisse
     );
   });
 
-  await t.test('"Добавить" on a card opens the add screen of its exhibitor', async (tt) => {
+  await t.test('"Добавить" on a card opens the add screen of its exhibitor', async () => {
     const uid = shown.items[1] ?? '';
-    const add = current(page, `.members-list .recommend[data-uid="${uid}"] .card__btn--calendar`);
+    const add = current(page, `.members-list .recommend[data-uid="${uid}"] .preview__add-calendar`);
     assert.equal(await add.getAttribute('data-uid'), uid);
     assert.equal(await add.getAttribute('data-type'), '1');
-    if (!planControlsWired()) return tt.skip('the plan controls handler is not part of this build yet');
     await recordNavigations(page);
     await add.tap();
     await waitFor('the add screen', async () => (await currentRoute(page)) === '/calendar-add-member/');

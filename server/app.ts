@@ -15,10 +15,12 @@ import { registerCatalogue } from './routes/catalogue.ts';
 import { registerChats } from './routes/chats.ts';
 import { registerNotes } from './routes/notes.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
+import { registerPlanUpload } from './routes/plan-upload.ts';
 import { registerProfile } from './routes/profile.ts';
 import { registerRecommendations } from './routes/recommendations.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerTerms } from './routes/terms.ts';
+import { registerVisits } from './routes/visits.ts';
 import { socketHubOf } from './socket.ts';
 
 export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
@@ -112,6 +114,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerAccount,
     registerProfile,
     registerChats,
+    registerPlanUpload,
+    registerVisits,
     registerAdmin,
   ])
     register(app, state);

@@ -14,6 +14,7 @@ if (root) {
     state: createState(),
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),
     rebuild: (screen) => router?.rebuild(screen) ?? Promise.resolve(false),
+    back: () => router?.back() ?? Promise.resolve(false),
   };
   router = mountShell(app, root);
   // End-to-end tests reach the running app through this hook.

@@ -160,6 +160,7 @@ function mount(device: Device, db: Database): { app: App; router: Router; root: 
     state,
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),
     rebuild: (screen) => router?.rebuild(screen) ?? Promise.resolve(false),
+    back: () => router?.back() ?? Promise.resolve(false),
   };
   router = mountShell(app, root);
   return { app, router, root };

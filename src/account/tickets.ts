@@ -7,7 +7,7 @@ import { post } from '../app/server.ts';
 import type { Role } from '../app/state.ts';
 import { getRecommendations } from '../catalogue/recommendations.ts';
 import { getTranslate } from '../language/dictionary.ts';
-import { getMyVisits } from '../planner/visits.ts';
+import { getVisited } from '../planner/visits.ts';
 import type { ScanResult } from '../platform/ports.ts';
 import { askServer, clearMarks, clearMessages, field, markField, refused, showMessage } from './form.ts';
 
@@ -56,7 +56,7 @@ async function exhibitionPageReady(app: App): Promise<void> {
     address = `/${role}-slider/`;
   }
   const opened = app.navigate(address);
-  getMyVisits(app);
+  void getVisited(app);
   getRecommendations(app);
   state.recommendCompanyIndex = 0;
   await opened;

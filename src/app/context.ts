@@ -9,6 +9,8 @@ export interface App {
   navigate(address: string): Promise<boolean>;
   /** Builds the screen in front afresh, when it is still this one; absent without a router. */
   rebuild?(screen: HTMLElement): Promise<boolean>;
+  /** Goes back one screen. Absent where no screen stack runs (tests of single operations). */
+  back?(): Promise<boolean>;
 }
 
 /** The app's database; throws when it is not open, so callers fail the way a read fails. */

@@ -26,6 +26,7 @@ import { getPageBanner } from '../language/page-banner.ts';
 import { chatScreen } from '../messaging/chat-screen.ts';
 import { calendarAddEventScreen } from '../planner/calendar-add-event-screen.ts';
 import { calendarAddMemberScreen } from '../planner/calendar-add-member-screen.ts';
+import { planCounters } from '../planner/counters.ts';
 import { eventMainScreen } from '../planner/event-main-screen.ts';
 import { planScreen } from '../planner/plan-screen.ts';
 import { programmScreen } from '../programme/programm-screen.ts';
@@ -153,6 +154,7 @@ export const shellHooks: ShellHooks = { showPanelMember };
 
 /** The generic opening steps; features add theirs as they land. */
 export const openingHooks: OpeningHooks = {
+  planCounters: (app) => planCounters(app),
   loadRPanel: (app) => loadRPanel(app, shellHooks.showPanelMember),
   getRecommendations: (app) => getRecommendations(app),
   localize: (app) => localize(app),

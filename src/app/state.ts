@@ -42,6 +42,27 @@ export interface RecommendedCompany {
   stand: string;
 }
 
+/** An item being put into the calendar; the add screens fill in the day and times. */
+export interface PendingEntry {
+  uid: string;
+  /** 1 = exhibitor side, 2 = programme side. */
+  type: 1 | 2;
+  /** Empty, or the exhibitor or programme event a sub-event belongs to. */
+  parentUid: string;
+  /** Empty, or the place a sub-event's control carries. */
+  place: string;
+  /** Timed items: set at the press; exhibitors: the day and slot chosen on the add screen. */
+  date?: string;
+  timeStart?: number;
+  timeEnd?: number;
+}
+
+/** A plan upload in flight for one table, and whether a change since asks for one more. */
+export interface PlanUpload {
+  again: boolean;
+  done: Promise<void>;
+}
+
 export function createState() {
   return {
     /** owner: start-up restores, sign-in sets, tickets set ticket/role, profile edits, logout empties */
@@ -91,8 +112,10 @@ export function createState() {
     /** owner: hall plan */
     standToShow: 0 as string | 0,
     activeScheme: undefined as string | undefined,
-    /** owner: add-to-plan */
-    addCalendarInfo: {} as Record<string, unknown>,
+    /** owner: add-to-plan; replaced at every press that starts an add */
+    addCalendarInfo: null as PendingEntry | null,
+    /** owner: favourites and calendar; the upload of each table in flight */
+    planUploads: {} as Partial<Record<'favourite' | 'calendar', PlanUpload>>,
     /** owner: visits */
     visitedEvents: [] as string[],
     visitedCompanies: [] as string[],

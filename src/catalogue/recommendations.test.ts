@@ -119,7 +119,7 @@ describe('cards', () => {
 
   test("a card shows the server's texts as text, the description through the sanitiser, and carries the uid", () => {
     t.app.state.itemslang = {
-      en: { 'Рекомендовано вам': 'Recommended for you', 'Добавить в план': 'Add to plan' },
+      en: { 'Рекомендовано вам': 'Recommended for you', Добавить: 'Add' },
     };
     t.app.state.language = 2;
     t.app.state.recommendationCompanies = [
@@ -147,9 +147,9 @@ describe('cards', () => {
     expect(description?.querySelector('br')).not.toBeNull();
     expect(description?.textContent?.endsWith('...')).toBe(true);
     expect(card?.querySelector('.recommend__stand')?.textContent).toBe('Aa&b=1');
-    const add = card?.querySelector<HTMLElement>('.card__btn--calendar');
+    const add = card?.querySelector<HTMLElement>('.preview__add-calendar');
     expect({ ...add?.dataset }).toEqual({ uid: 'a&b=1', type: '1' });
-    expect(add?.textContent?.trim()).toBe('Add to plan');
+    expect(add?.textContent?.trim()).toBe('Add');
     expect(plain?.querySelector('.recommend__logo')?.getAttribute('src')).toBe(MEMBER_PLACEHOLDER);
   });
 

@@ -6,7 +6,6 @@ import { icons } from '../app/shell/icons.ts';
 import { fill } from '../app/shell/parts.ts';
 import type { RecommendedCompany } from '../app/state.ts';
 import { localize } from '../language/dictionary.ts';
-import { planButton } from '../planner/keys.ts';
 import { descriptionPreview, logoSrc, memberAddress } from './members.ts';
 import './recommendations.css';
 
@@ -105,7 +104,9 @@ export function drawRecommendCompany(app: App, company: RecommendedCompany, cont
       </div>
       <footer class="recommend__foot">
         <span class="recommend__stand">${company.stand}</span>
-        ${planButton({ uid: company.uid, type: 1 }, false)}
+        <button type="button" class="button preview__add-calendar stop-url" data-uid=${company.uid} data-type="1">
+          <span data-i18n>Добавить</span>
+        </button>
       </footer>`,
   );
   // Cards come after the screen's translation has run.

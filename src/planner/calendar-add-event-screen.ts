@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { titleBar } from '../app/shell/parts.ts';
+import { showAddCalendarPanelEvent } from './calendar-add-event.ts';
 import './planner.css';
 
 /**
@@ -9,6 +10,7 @@ import './planner.css';
  * the screen never reads "с до" with no times.
  */
 export const calendarAddEventScreen: Screen = {
+  open: (view) => showAddCalendarPanelEvent(view.app, view.element),
   template: () =>
     html`${titleBar('Добавить в мой план', { close: true })}
       <div class="calendar-info">

@@ -1,12 +1,14 @@
 import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { titleBar } from '../app/shell/parts.ts';
+import { showAddCalendarPanelMember } from './calendar-add-member.ts';
 import './planner.css';
 
 const LENGTHS = [15, 30, 45, 60] as const;
 
 /** Planning a meeting at an exhibitor's stand: length, day, free slot, preview. */
 export const calendarAddMemberScreen: Screen = {
+  open: (view) => showAddCalendarPanelMember(view.app, view.element),
   template: () =>
     html`${titleBar('Добавить в мой план', { close: true })}
       <div class="calendar-info">

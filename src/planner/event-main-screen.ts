@@ -4,6 +4,7 @@ import { fairHeader } from '../app/shell/header.ts';
 import { icons } from '../app/shell/icons.ts';
 import { bannerSlot, emptyLine, tabs } from '../app/shell/parts.ts';
 import { startMessaging } from '../messaging/socket.ts';
+import { showPlan } from './plan.ts';
 import './planner.css';
 
 const tile = (url: string, caption: string, drawing: unknown) =>
@@ -11,9 +12,9 @@ const tile = (url: string, caption: string, drawing: unknown) =>
     <span class="tile__icon">${drawing}</span><span class="tile__caption" data-i18n>${caption}</span>
   </button>`;
 
-/** The plan's three tabs: calendar, favourites, visited; each list starts with its empty line. */
+/** The plan's three tabs: calendar, favourites, visited; each list starts with its empty line. The title carries the plan badge. */
 export const planTabs = (calendar: unknown) =>
-  html`<h2 class="section-title" data-i18n>Мой план</h2>
+  html`<h2 class="section-title plan__title"><span data-i18n>Мой план</span><span class="counter favAllCount"></span></h2>
     ${tabs([
       { term: 'Календарь', target: '.plan__pane--calendar' },
       { term: 'Избранное', target: '.plan__pane--favourites' },
@@ -25,8 +26,11 @@ export const planTabs = (calendar: unknown) =>
 
 /** The fair's main screen: header, tiles, banner slot and the personal plan. */
 export const eventMainScreen: Screen = {
-  // After the plan is drawn: push registration and the live socket.
-  open: ({ app }) => startMessaging(app),
+  open: async (view) => {
+    await showPlan(view.app, view.element, 'all');
+    // After the plan is drawn: push registration and the live socket.
+    startMessaging(view.app);
+  },
   template: () =>
     html`${fairHeader()}
       <nav class="tiles">

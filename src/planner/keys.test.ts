@@ -63,6 +63,15 @@ describe('plan keys', () => {
     expect(data(draw(planButton(item, false)))).toEqual(expected);
   });
 
+  test.each(['', '10:00', '10:00-', '12:00-11:00', '10:00-10:00', 'весь день'])(
+    'a time text that does not read as a span (%j) gives the controls no times',
+    (time) => {
+      const expected = { uid: 'abokconf', type: '2', date: '2022-03-16' };
+      expect(data(draw(calendarKey({ ...programmeEvent, time }, false)))).toEqual(expected);
+      expect(data(draw(planButton({ ...programmeEvent, time }, false)))).toEqual(expected);
+    },
+  );
+
   test('the favourite key carries uid, type and the parent only', () => {
     expect(data(draw(favouriteKey(standEvent, false)))).toEqual({
       uid: 'mem987',

@@ -42,9 +42,16 @@ export const favouriteKey = (item: PlanItem, active: boolean): TemplateResult =>
     ${icons.heart()}<span class="visually-hidden" data-i18n>Избранное</span>
   </button>`;
 
-/** The attribute values both calendar controls carry. */
+/** The span's minutes when both read and it ends after it starts. */
+function readableSpan(time: string | undefined) {
+  if (time === undefined) return undefined;
+  const span = spanMinutes(time);
+  return Number.isFinite(span.start) && Number.isFinite(span.end) && span.end > span.start ? span : undefined;
+}
+
+/** The attribute values both calendar controls carry; times only when they read. */
 function calendarData(item: PlanItem) {
-  const span = item.time === undefined ? undefined : spanMinutes(item.time);
+  const span = readableSpan(item.time);
   return {
     uid: item.uid,
     type: item.type,

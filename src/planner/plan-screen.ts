@@ -3,6 +3,7 @@ import type { Screen } from '../app/router.ts';
 import { fairHeader } from '../app/shell/header.ts';
 import { emptyLine } from '../app/shell/parts.ts';
 import { planTabs } from './event-main-screen.ts';
+import { showPlan } from './plan.ts';
 import './planner.css';
 
 /**
@@ -10,6 +11,7 @@ import './planner.css';
  * days are drawn the calendar tab reads empty, like the other two.
  */
 export const planScreen: Screen = {
+  open: (view) => showPlan(view.app, view.element, 'byDate'),
   template: () =>
     html`${fairHeader()}
       <div class="plan">

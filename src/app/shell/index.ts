@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import '../../styles/tokens.css';
 import '../../styles/base.css';
 import '../../styles/shell.css';
+import { installPlanControls } from '../../planner/plan-controls.ts';
 import type { App } from '../context.ts';
 import { installControls } from '../controls.ts';
 import { createOverlay } from '../overlay.ts';
@@ -28,6 +29,7 @@ export function mountShell(app: App, root: HTMLElement): Router {
     beforeIn: (route) => setToolbar(root, route),
   });
   installControls(app, root, router);
+  installPlanControls(app, root);
   void router.open('/');
   return router;
 }

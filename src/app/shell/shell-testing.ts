@@ -25,6 +25,7 @@ export function mountTestShell(app: App): { router: Router; root: HTMLElement } 
   document.body.append(root);
   let router: Router | undefined;
   app.navigate = (address) => router?.open(address) ?? Promise.resolve(false);
+  app.back = () => router?.back() ?? Promise.resolve(false);
   router = mountShell(app, root);
   mounted.push(router);
   return { router, root };
