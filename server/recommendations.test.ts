@@ -12,10 +12,8 @@ const OLEG = 'oleg@calvenor.example';
 type Item = { uid: string; logo: number; logo_url: string; name: string; description: string; stand: string };
 type Reply = { err: number; msg: string; items?: Item[] };
 
-/** The demo server; `planUploads` stands in for the plan upload's own route, answering err 0. */
-function demo({ planUploads = false } = {}) {
+function demo() {
   const { app, state } = createDemoServer({ fair, quiet: true });
-  if (planUploads) app.post('/data2/save/:token/', (c) => c.json({ err: 0, msg: '' }));
   const tokenOf = (email: string) => accountsOf(state).accounts.find((a) => a.email === email)?.token ?? '';
   const form = (path: string, fields: Record<string, string>) =>
     app.request(path, {
@@ -74,13 +72,22 @@ describe('data2/recomendedCompanies.json', () => {
   });
 
   test('what the last accepted calendar upload plans is not recommended', async () => {
-    const d = demo({ planUploads: true });
+    const d = demo();
     const [a = '', b = ''] = (await d.uids(ANNA)) ?? [];
     const upload = (calendar: string) =>
       d.form(`/data2/save/${encodeURIComponent(d.tokenOf(ANNA))}/`, { uid: FAIR_UID, calendar });
-    await upload(JSON.stringify([{ uid: a, type: '1', mydate: '2022-03-15', mytimeStart: '600' }]));
+    const entry = (uid: string) => ({
+      uid,
+      type: '1',
+      mydate: '2022-03-15',
+      mytimeStart: '600',
+      mytimeEnd: '630',
+      uid_parent: 'null',
+      place: 'null',
+    });
+    await upload(JSON.stringify([entry(a)]));
     expect(await d.uids(ANNA)).not.toContain(a);
-    await upload(JSON.stringify([{ uid: b, type: '1' }]));
+    await upload(JSON.stringify([entry(b)]));
     expect(await d.uids(ANNA)).toContain(a);
     expect(await d.uids(ANNA)).not.toContain(b);
     // Not a list: the last plan stands.

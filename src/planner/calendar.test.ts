@@ -47,7 +47,7 @@ async function plan(t: PlanApp, entries: [string, string, number, number, string
 function drawControls(t: PlanApp, item: PlanItem, planned = false) {
   const holder = t.draw(
     html`${calendarKey(item, planned)}${planButton(item, planned)}
-      <div class="preview"><button type="button" class="preview__add-calendar" data-uid=${item.uid} data-type="1">Добавить</button></div>`,
+      <div class="recommend"><button type="button" class="preview__add-calendar" data-uid=${item.uid} data-type="1">Добавить</button></div>`,
   );
   const key = holder.querySelector<HTMLElement>('.key--calendar');
   const button = holder.querySelector<HTMLElement>('.card__btn--calendar');
@@ -60,7 +60,7 @@ function drawControls(t: PlanApp, item: PlanItem, planned = false) {
       key: key.classList.contains('key--active'),
       button: button.classList.contains('card__btn--white'),
       caption: clean(button.textContent),
-      cards: holder.querySelectorAll('.preview').length,
+      cards: holder.querySelectorAll('.recommend').length,
     }),
   };
 }
