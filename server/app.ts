@@ -8,10 +8,12 @@ import { type Context, Hono } from 'hono';
 import { type Fair, generateFair } from './fixture/index.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
+import { registerBadges } from './routes/badges.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
+import { registerStats } from './routes/stats.ts';
 import { registerTerms } from './routes/terms.ts';
 
 export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
@@ -100,6 +102,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerBanners,
     registerTerms,
     registerAccount,
+    registerBadges,
+    registerStats,
     registerAdmin,
   ])
     register(app, state);
