@@ -111,13 +111,17 @@ export function roleOf(state: DemoState, account: Account): string {
   return (account.ticket && accountsOf(state).tickets.get(account.ticket)?.role) || 'none';
 }
 
-/** The exhibitor uid of a staff account's stand; undefined for visitors and staff without a stand. */
-export function standOf(state: DemoState, account: Account): string | undefined {
-  const ticket = account.ticket ? accountsOf(state).tickets.get(account.ticket) : undefined;
+/** The exhibitor uid of a staff ticket's stand; undefined for other tickets and staff without a stand. */
+function ticketStand(state: DemoState, number: string | undefined): string | undefined {
+  const ticket = number ? accountsOf(state).tickets.get(number) : undefined;
   if (!ticket || ticket.noStand || (ticket.role !== 'participant' && ticket.role !== 'stand'))
     return undefined;
   return staffExhibitor(state);
 }
+
+/** The exhibitor uid of a staff account's stand, by its bound ticket. */
+export const standOf = (state: DemoState, account: Account): string | undefined =>
+  ticketStand(state, account.ticket);
 
 const text = (form: Form, name: string) => {
   const value = form.get(name);
@@ -155,7 +159,7 @@ export function findBadge(c: C, state: DemoState, code: string, lang: Lang): Bad
   if (ticket) {
     const holder = accounts.find((a) => a.ticket === code);
     const picture = holder ? photoOf(c, holder.photo) : undefined;
-    const stand = holder && standOf(state, holder);
+    const stand = ticketStand(state, code);
     const member = stand ? companies(state)[stand]?.[lang] : undefined;
     if (member) {
       return {
@@ -163,7 +167,7 @@ export function findBadge(c: C, state: DemoState, code: string, lang: Lang): Bad
         uid: member.uid,
         standNumber: member.stand,
         company: member.name,
-        fio: holder?.fio ?? '',
+        fio: holder?.fio ?? (lang === 'ru' ? 'Представитель участника' : 'Exhibitor representative'),
         title: (STAFF_TITLE[ticket.role] ?? STAFF_TITLE.participant)?.[lang] ?? '',
         logo: picture !== undefined,
         logo_url: picture ?? '',
@@ -197,7 +201,8 @@ export function findBadge(c: C, state: DemoState, code: string, lang: Lang): Bad
     }
   }
   if (code.startsWith(EVENT_CODE)) {
-    const event = fair.files['events.json'].items[code.slice(EVENT_CODE.length)]?.[lang];
+    const uid = code.slice(EVENT_CODE.length);
+    const event = Object.values(fair.files['events.json'].items).find((item) => item.ru.uid === uid)?.[lang];
     if (event)
       return {
         type: 'event',
