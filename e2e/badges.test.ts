@@ -79,7 +79,13 @@ async function person(
           soc: 'none',
         };
     },
-    [token, login.fio, login.email, ticket, ticket === '1000001' || ticket === '0070007' ? 'visitor' : 'participant'],
+    [
+      token,
+      login.fio,
+      login.email,
+      ticket,
+      ticket === '1000001' || ticket === '0070007' ? 'visitor' : 'participant',
+    ],
   );
   await navigate(app.page, '/members/');
   await at(app.page, '/members/');
@@ -88,7 +94,9 @@ async function person(
 
 async function bind(demo: Demo, login: { email: string; password: string }, ticket: string): Promise<string> {
   const post = async (path: string, fields: Record<string, string>) =>
-    (await (await fetch(`${demo.url}${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()) as {
+    (await (
+      await fetch(`${demo.url}${path}`, { method: 'POST', body: new URLSearchParams(fields) })
+    ).json()) as {
       token?: string;
       err?: number;
     };
@@ -113,7 +121,9 @@ const OLEG = { email: 'oleg@calvenor.example', password: 'oleg2022', fio: 'Ол�
 /** The camera reads this code at the next scan. */
 const cameraReads = (page: Page, code: string) =>
   // A text, so the compiled test adds no helper calls to the function the page runs.
-  page.evaluate(`window.tevrik.app.platform.scanner = { scan: () => Promise.resolve({ text: ${JSON.stringify(code)} }) }`);
+  page.evaluate(
+    `window.tevrik.app.platform.scanner = { scan: () => Promise.resolve({ text: ${JSON.stringify(code)} }) }`,
+  );
 
 async function scan(p: Person, code: string): Promise<void> {
   await cameraReads(p.page, code);
@@ -123,7 +133,9 @@ async function scan(p: Person, code: string): Promise<void> {
 }
 
 const cardLines = async (page: Page) =>
-  (await current(page, '.bage-card .info-line').allInnerTexts()).map((line) => line.replace(/\s*\n\s*/, ': '));
+  (await current(page, '.bage-card .info-line').allInnerTexts()).map((line) =>
+    line.replace(/\s*\n\s*/, ': '),
+  );
 
 /** Back among the screens with the toolbar. */
 async function home(p: Person): Promise<void> {
@@ -148,48 +160,61 @@ test('badges, activity, achievements and stand statistics between staff and a vi
   await t.test('the own badge shows the ticket number with its leading zeros as a barcode', async () => {
     await navigate(visitor.page, '/my-bage/');
     await at(visitor.page, '/my-bage/');
-    assert.equal(await current(visitor.page, 'svg.badge__code text').textContent(), '0070007', explain(visitor.app));
+    assert.equal(
+      await current(visitor.page, 'svg.badge__code text').textContent(),
+      '0070007',
+      explain(visitor.app),
+    );
     assert.equal(await current(visitor.page, '.badge__fio').textContent(), 'Олег Петров');
     await screenshot(visitor.page, 'badges-own-badge');
     await home(visitor);
   });
 
-  await t.test('staff scan the visitor, note it with a photo and save; the activity list shows it', async () => {
-    await scan(staff, '0070007');
-    assert.deepEqual(await cardLines(staff.page), [
-      'Посетитель: Олег Петров',
-      'Компания: Стройпроект',
-      'Должность: Главный инженер проекта',
-    ]);
-    await current(staff.page, 'textarea[name="msg"]').fill('Визитка: нужен каталог');
-    const chooser = staff.page.waitForEvent('filechooser');
-    await current(staff.page, '.note-panel__picker').tap();
-    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PNG });
-    await current(staff.page, '.note-panel__photos .photo-tile').waitFor();
-    await screenshot(staff.page, 'badges-card-visitor');
-    await current(staff.page, '.bage-info__save').tap();
-    await at(staff.page, '/activity-list/');
-    const entry = current(staff.page, '.activity-item:not(.activity-item--text)').first();
-    await entry.waitFor();
-    assert.match(await entry.innerText(), /Стройпроект \(Главный инженер проекта\)[\s\S]*Выполнено/);
-    assert.equal(await current(staff.page, '.title-bar__back').count(), 0, 'no back control after a save');
-    assert.equal(await current(staff.page, '.activity-day__caption').first().textContent(), 'сегодня');
-    await screenshot(staff.page, 'badges-activity-list');
-    const saved = badgesOf(demo.state).notes.get(staff.token)?.get('0070007');
-    assert.equal(saved?.note, 'Визитка: нужен каталог');
-    assert.equal(saved?.photos.length, 1);
-  });
+  await t.test(
+    'staff scan the visitor, note it with a photo and save; the activity list shows it',
+    async () => {
+      await scan(staff, '0070007');
+      assert.deepEqual(await cardLines(staff.page), [
+        'Посетитель: Олег Петров',
+        'Компания: Стройпроект',
+        'Должность: Главный инженер проекта',
+      ]);
+      await current(staff.page, 'textarea[name="msg"]').fill('Визитка: нужен каталог');
+      const chooser = staff.page.waitForEvent('filechooser');
+      await current(staff.page, '.note-panel__picker').tap();
+      await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PNG });
+      await current(staff.page, '.note-panel__photos .photo-tile').waitFor();
+      await screenshot(staff.page, 'badges-card-visitor');
+      await current(staff.page, '.bage-info__save').tap();
+      await at(staff.page, '/activity-list/');
+      const entry = current(staff.page, '.activity-item:not(.activity-item--text)').first();
+      await entry.waitFor();
+      assert.match(await entry.innerText(), /Стройпроект \(Главный инженер проекта\)[\s\S]*Выполнено/);
+      assert.equal(await current(staff.page, '.title-bar__back').count(), 0, 'no back control after a save');
+      assert.equal(await current(staff.page, '.activity-day__caption').first().textContent(), 'сегодня');
+      await screenshot(staff.page, 'badges-activity-list');
+      const saved = badgesOf(demo.state).notes.get(staff.token)?.get('0070007');
+      assert.equal(saved?.note, 'Визитка: нужен каталог');
+      assert.equal(saved?.photos.length, 1);
+    },
+  );
 
-  await t.test('the edit key opens the scan again with the earlier meeting, the note and the photo', async () => {
-    await current(staff.page, '.activity-item__edit').first().tap();
-    await at(staff.page, '/bageInfo/');
-    await current(staff.page, '.bage-info__meeting').first().waitFor();
-    assert.match(await current(staff.page, '.bage-info__earlier').innerText(), /Вы уже встретились:\s+Сегодня в \d\d:\d\d/);
-    assert.equal(await current(staff.page, 'textarea[name="msg"]').inputValue(), 'Визитка: нужен каталог');
-    assert.equal(await current(staff.page, '.bage-info__saved-photos img').count(), 1);
-    assert.equal(await current(staff.page, '.note-panel__photos .photo-tile').count(), 0);
-    await screenshot(staff.page, 'badges-card-visitor-again');
-  });
+  await t.test(
+    'the edit key opens the scan again with the earlier meeting, the note and the photo',
+    async () => {
+      await current(staff.page, '.activity-item__edit').first().tap();
+      await at(staff.page, '/bageInfo/');
+      await current(staff.page, '.bage-info__meeting').first().waitFor();
+      assert.match(
+        await current(staff.page, '.bage-info__earlier').innerText(),
+        /Вы уже встретились:\s+Сегодня в \d\d:\d\d/,
+      );
+      assert.equal(await current(staff.page, 'textarea[name="msg"]').inputValue(), 'Визитка: нужен каталог');
+      assert.equal(await current(staff.page, '.bage-info__saved-photos img').count(), 1);
+      assert.equal(await current(staff.page, '.note-panel__photos .photo-tile').count(), 0);
+      await screenshot(staff.page, 'badges-card-visitor-again');
+    },
+  );
 
   await t.test('the stand statistics count the scan, with the visitor charts of a participant', async () => {
     await navigate(staff.page, '/my-stand/');
@@ -197,9 +222,14 @@ test('badges, activity, achievements and stand statistics between staff and a vi
     await current(staff.page, '.my-stand__total').filter({ hasText: /\d/ }).waitFor();
     assert.equal(Number(await current(staff.page, '.my-stand__total').textContent()), before + 1);
     assert.equal(await current(staff.page, '.my-stand__stand').textContent(), 'A428');
-    await waitFor('four charts drawn', async () => (await current(staff.page, '.stats-block canvas').count()) === 4);
+    await waitFor(
+      'four charts drawn',
+      async () => (await current(staff.page, '.stats-block canvas').count()) === 4,
+    );
     await staff.page.waitForTimeout(600);
     await screenshot(staff.page, 'stats-participant');
+    await current(staff.page, '.stats-block--employees').scrollIntoViewIfNeeded();
+    await screenshot(staff.page, 'stats-participant-staff');
   });
 
   await t.test('a programme event badge shows the event card', async () => {
@@ -246,15 +276,20 @@ test('badges, activity, achievements and stand statistics between staff and a vi
 
   await t.test('stand staff see the figures and the staff chart only', async () => {
     const token = await bind(demo, OLEG, '3000003');
-    const asked = () => demo.calls().filter((c) => c.path === '/data2/graph/statisticsParticipant.json').length;
+    const asked = () =>
+      demo.calls().filter((c) => c.path === '/data2/graph/statisticsParticipant.json').length;
     const participantCalls = asked();
     await visitor.page.evaluate((token) => {
       const target = (window as DebugWindow).tevrik?.app;
-      if (target?.state.account) target.state.account = { ...target.state.account, token, role: 'stand', ticket: '3000003' };
+      if (target?.state.account)
+        target.state.account = { ...target.state.account, token, role: 'stand', ticket: '3000003' };
     }, token);
     await navigate(visitor.page, '/my-stand/');
     await at(visitor.page, '/my-stand/');
-    await waitFor('the staff chart', async () => (await current(visitor.page, '.stats-block canvas').count()) === 1);
+    await waitFor(
+      'the staff chart',
+      async () => (await current(visitor.page, '.stats-block canvas').count()) === 1,
+    );
     assert.equal(asked(), participantCalls, 'no visitor charts asked for');
     assert.equal(await current(visitor.page, '.stats-block:not([hidden])').count(), 1);
     await visitor.page.waitForTimeout(600);

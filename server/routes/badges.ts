@@ -275,6 +275,19 @@ const escapeHtml = (s: string) =>
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
   );
 
+/** "1 сканирование", "2 сканирования", "5 сканирований". */
+function scansRu(n: number): string {
+  const [one, few, many] = ['сканирование', 'сканирования', 'сканирований'];
+  const tail = n % 100;
+  const word =
+    tail % 10 === 1 && tail !== 11
+      ? one
+      : tail % 10 >= 2 && tail % 10 <= 4 && (tail < 12 || tail > 14)
+        ? few
+        : many;
+  return `${n} ${word}`;
+}
+
 function achievementPage(c: C, saves: number, lang: Lang): string {
   const level = levelOf(saves);
   const current = LEVELS[level - 1];
@@ -289,8 +302,8 @@ function achievementPage(c: C, saves: number, lang: Lang): string {
     : '<h3>Gifts from the organiser</h3><p>The “Fair connoisseur” and “Fair expert” statuses come with a gift. Collect it at the information desk by the main entrance by showing your badge.</p>';
   const onward = next
     ? ru
-      ? `<h3>Следующий уровень</h3><p>Сохраните ещё ${next.saves - saves} сканирований бейджей, чтобы получить статус «${escapeHtml(next.status.ru)}».</p>`
-      : `<h3>Next level</h3><p>Save ${next.saves - saves} more badge scans to reach the “${escapeHtml(next.status.en)}” status.</p>`
+      ? `<h3>Следующий уровень</h3><p>Сохраните ещё ${scansRu(next.saves - saves)}, чтобы получить статус «${escapeHtml(next.status.ru)}».</p>`
+      : `<h3>Next level</h3><p>Save ${next.saves - saves} more badge ${next.saves - saves === 1 ? 'scan' : 'scans'} to reach the “${escapeHtml(next.status.en)}” status.</p>`
     : ru
       ? '<h3>Высший уровень</h3><p>Вы достигли высшего статуса выставки. Спасибо за активность!</p>'
       : '<h3>Top level</h3><p>You have reached the highest status of the fair. Thank you for taking part!</p>';
