@@ -11,7 +11,9 @@ import { registerAdmin } from './routes/admin.ts';
 import { registerBadges } from './routes/badges.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
+import { registerNotes } from './routes/notes.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
+import { registerRecommendations } from './routes/recommendations.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerStats } from './routes/stats.ts';
 import { registerTerms } from './routes/terms.ts';
@@ -101,6 +103,9 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerCatalogue,
     registerBanners,
     registerTerms,
+    // Before the plan upload's route: it watches the uploads.
+    registerRecommendations,
+    registerNotes,
     registerAccount,
     registerBadges,
     registerStats,

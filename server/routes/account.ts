@@ -20,7 +20,7 @@ import { AVATAR_COUNT, avatarSvg } from '../fixture/logos.ts';
 import type { DemoApp, DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
-type Form = Map<string, string | File>;
+export type Form = Map<string, string | File>;
 
 const MSG = {
   loginEmpty: { ru: 'Укажите email и пароль', en: 'Enter your e-mail and password' },
@@ -78,7 +78,7 @@ const EMAIL = /.+@.+\..+/;
 const UPLOAD = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/]+={0,2})$/;
 
 /** The fields of a form-encoded or multipart body, or of a GET query. */
-async function readForm(c: C): Promise<{ multipart: boolean; form: Form }> {
+export async function readForm(c: C): Promise<{ multipart: boolean; form: Form }> {
   const type = c.req.header('content-type') ?? '';
   if (type.startsWith('multipart/form-data')) {
     return { multipart: true, form: new Map((await c.req.formData()).entries()) };
@@ -87,7 +87,7 @@ async function readForm(c: C): Promise<{ multipart: boolean; form: Form }> {
   return { multipart: false, form: new Map(new URLSearchParams(body)) };
 }
 
-const text = (form: Form, name: string) => {
+export const text = (form: Form, name: string) => {
   const value = form.get(name);
   return typeof value === 'string' ? value : '';
 };
@@ -97,7 +97,7 @@ const inEnglish = (form: Form) => ['2', '3'].includes(text(form, 'language'));
 
 const say = (form: Form, message: Text) => (inEnglish(form) ? message.en : message.ru);
 
-const refuse = (c: C, form: Form, message: Text) => c.json({ err: 1, msg: say(form, message) });
+export const refuse = (c: C, form: Form, message: Text) => c.json({ err: 1, msg: say(form, message) });
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -105,7 +105,7 @@ const escapeHtml = (s: string) =>
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
   );
 
-const absolute = (c: C, path: string) => new URL(path, c.req.url).href;
+export const absolute = (c: C, path: string) => new URL(path, c.req.url).href;
 
 export const registerAccount: RegisterRoutes = (app, state) => {
   const store = () => accountsOf(state);

@@ -31,6 +31,17 @@ export interface FilterData {
   is_new?: 1;
 }
 
+/** A recommended exhibitor, as the server sends it; its card is drawn from these alone. */
+export interface RecommendedCompany {
+  uid: string;
+  /** Non-zero when `logo_url` is the exhibitor's logo. */
+  logo: number | string;
+  logo_url: string;
+  name: string;
+  description: string;
+  stand: string;
+}
+
 export function createState() {
   return {
     /** owner: start-up restores, sign-in sets, tickets set ticket/role, profile edits, logout empties */
@@ -73,7 +84,7 @@ export function createState() {
     filterData: {} as FilterData,
     allowInfinite: true,
     /** owner: recommendations */
-    recommendationCompanies: [] as unknown[],
+    recommendationCompanies: [] as RecommendedCompany[],
     recommendCompanyIndex: 0,
     /** owner: hall plan */
     standToShow: 0 as string | 0,
@@ -83,8 +94,6 @@ export function createState() {
     /** owner: visits */
     visitedEvents: [] as string[],
     visitedCompanies: [] as string[],
-    /** owner: comments */
-    filesContainer: [] as string[],
     /** owner: push */
     realPushesToken: undefined as string | undefined,
   };

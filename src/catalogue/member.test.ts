@@ -4,6 +4,7 @@ import { mountTestShell, testAccount, unmountTestShells } from '../app/shell/she
 import type { Role } from '../app/state.ts';
 import { checkEmployeesChat } from '../messaging/chats.ts';
 import { drawComments } from '../planner/comments.ts';
+import { notePanelOf } from '../planner/note-panel.ts';
 import { settle } from '../platform/fake/index.ts';
 import type { SqlValue } from '../platform/ports.ts';
 import { createImportApp, type ImportApp } from '../store/update-testing.ts';
@@ -428,8 +429,7 @@ describe('the exhibitor page', () => {
   });
 
   test('the notes are handed over in time order, the send button is bound, the chat state asked for', async () => {
-    const { app, q, screen } = await openPage(FULL);
-    app.state.filesContainer = ['left over'];
+    const { q, screen } = await openPage(FULL);
     expect(q('.member__pane--notes .note-panel__send')?.dataset.uid).toBe(FULL);
     const [, root, notes] = vi.mocked(drawComments).mock.calls[0] ?? [];
     expect(root).toBe(screen);
@@ -439,10 +439,10 @@ describe('the exhibitor page', () => {
     ]);
   });
 
-  test('drawing empties the photos picked for a note on an earlier page', async () => {
-    t.app.state.filesContainer = ['picked'];
-    await openPage(FULL);
-    expect(t.app.state.filesContainer).toEqual([]);
+  test('drawing gives the page a note panel of its own, empty', async () => {
+    const { q } = await openPage(FULL);
+    const panel = q('.member__pane--notes .note-panel');
+    expect(panel && notePanelOf(panel)?.draft()).toEqual({ text: '', files: [] });
   });
 
   test.each([

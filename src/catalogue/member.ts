@@ -7,7 +7,7 @@ import { icons } from '../app/shell/icons.ts';
 import { fill } from '../app/shell/parts.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
 import { checkEmployeesChat } from '../messaging/chats.ts';
-import { type Comment, clearFilesContainer, drawComments } from '../planner/comments.ts';
+import { type Comment, drawComments, showNotePanel } from '../planner/comments.ts';
 import { calendarKey, favouriteKey, planButton } from '../planner/keys.ts';
 import type { Tx } from '../platform/ports.ts';
 import { logoSrc } from './members.ts';
@@ -322,7 +322,7 @@ const employeeTemplate = (employee: MemberEmployee) =>
 /** Draws an exhibitor page into its screen, then hands the notes and the staff to their features. */
 export function drawMember(app: App, root: ParentNode, page: MemberPage): void {
   const { member, employees, comments } = page;
-  clearFilesContainer(app);
+  showNotePanel(app, root);
   fill(root.querySelector('.member-card'), cardTemplate(app, member));
   fill(root.querySelector('.member__pane--description'), descriptionTemplate(app, page));
   // Without staff the list keeps its line saying so.

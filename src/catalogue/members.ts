@@ -167,7 +167,7 @@ export function descriptionPreview(description: unknown): string | DocumentFragm
   return /[<&]/.test(text) ? sanitizeHtml(text) : text;
 }
 
-const memberAddress = (uid: string) => `/members/member/?uid=${encodeURIComponent(uid)}`;
+export const memberAddress = (uid: string) => `/members/member/?uid=${encodeURIComponent(uid)}`;
 
 function memberRow(row: MemberRow, visited: boolean): TemplateResult {
   const uid = String(row.uid);

@@ -6,7 +6,7 @@ import { openExternal } from '../app/links.ts';
 import { richText } from '../app/rich-text.ts';
 import { fill } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
-import { type Comment, clearFilesContainer, drawComments } from '../planner/comments.ts';
+import { type Comment, drawComments, showNotePanel } from '../planner/comments.ts';
 import { calendarKey, favouriteKey, planButton } from '../planner/keys.ts';
 import type { Tx } from '../platform/ports.ts';
 
@@ -221,7 +221,7 @@ function descriptionTemplate(app: App, page: EventPage): TemplateResult {
 /** Draws an event page into its screen, then hands the notes to their feature. */
 export function drawEvent(app: App, root: ParentNode, page: EventPage): void {
   const { event, comments } = page;
-  clearFilesContainer(app);
+  showNotePanel(app, root);
   fill(root.querySelector('.event-card'), cardTemplate(app, event));
   fill(root.querySelector('.event__pane--description'), descriptionTemplate(app, page));
   const send = root.querySelector<HTMLElement>('.event__pane--notes .note-panel__send');

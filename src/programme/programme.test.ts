@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScreenView } from '../app/router.ts';
 import { drawComments } from '../planner/comments.ts';
+import { notePanelOf } from '../planner/note-panel.ts';
 import type { SqlValue } from '../platform/ports.ts';
 import { createImportApp, type ImportApp } from '../store/update-testing.ts';
 import { EVENT_ALERTS, timetableTags } from './programm.ts';
@@ -349,10 +350,10 @@ describe('event page', () => {
   );
 
   test('the note form is bound to the event, its notes go to the notes feature in stored order', async () => {
-    t.app.state.filesContainer = ['data:image/png;base64,AA=='];
     const screen = await open(programmScreen, '/programms/programm/?uid=late');
     expect(screen.querySelector<HTMLElement>('.note-panel__send')?.dataset.uid).toBe('late');
-    expect(t.app.state.filesContainer).toEqual([]);
+    const panel = screen.querySelector('.note-panel');
+    expect(panel && notePanelOf(panel)?.draft()).toEqual({ text: '', files: [] });
     const calls = vi.mocked(drawComments).mock.calls;
     expect(calls.length).toBe(1);
     expect(calls[0]?.[2].map((c) => c.text)).toEqual(['позже', 'раньше']);

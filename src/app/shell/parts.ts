@@ -96,10 +96,9 @@ export const notePanel = (withSend: boolean) =>
     ${textArea('Заметка', 'msg')}
     <div class="note-panel__photos"></div>
     <div class="note-panel__actions">
-      <label class="button button--ghost note-panel__picker">
+      <button type="button" class="button button--ghost note-panel__picker">
         ${icons.camera()}<span data-i18n>Добавить фото</span>
-        <input type="file" accept="image/*" multiple hidden />
-      </label>
+      </button>
       ${withSend ? html`<button type="button" class="button note-panel__send" disabled data-i18n>Добавить</button>` : nothing}
     </div>
   </div>`;
