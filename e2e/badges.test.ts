@@ -64,29 +64,20 @@ async function person(
 ): Promise<Person> {
   const app = await device(t, demo);
   const token = await bind(demo, login, ticket);
-  await app.page.evaluate(
-    ([token, fio, email, ticket, role]) => {
-      const target = (window as DebugWindow).tevrik?.app;
-      if (target)
-        target.state.account = {
-          id: 1,
-          fio,
-          photo: 'none',
-          token,
-          email,
-          ticket,
-          role: role as 'visitor',
-          soc: 'none',
-        };
-    },
-    [
-      token,
-      login.fio,
-      login.email,
-      ticket,
-      ticket === '1000001' || ticket === '0070007' ? 'visitor' : 'participant',
-    ],
-  );
+  const account = {
+    id: 1,
+    fio: login.fio,
+    photo: 'none',
+    token,
+    email: login.email,
+    ticket,
+    role: ticket === '1000001' || ticket === '0070007' ? ('visitor' as const) : ('participant' as const),
+    soc: 'none',
+  };
+  await app.page.evaluate((held) => {
+    const target = (window as DebugWindow).tevrik?.app;
+    if (target) target.state.account = held;
+  }, account);
   await navigate(app.page, '/members/');
   await at(app.page, '/members/');
   return { app, page: app.page, token };
@@ -183,7 +174,7 @@ test('badges, activity, achievements and stand statistics between staff and a vi
       const chooser = staff.page.waitForEvent('filechooser');
       await current(staff.page, '.note-panel__picker').tap();
       await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PNG });
-      await current(staff.page, '.note-panel__photos .photo-tile').waitFor();
+      await current(staff.page, '.note-panel__photos .note-photo').waitFor();
       await screenshot(staff.page, 'badges-card-visitor');
       await current(staff.page, '.bage-info__save').tap();
       await at(staff.page, '/activity-list/');
@@ -211,7 +202,7 @@ test('badges, activity, achievements and stand statistics between staff and a vi
       );
       assert.equal(await current(staff.page, 'textarea[name="msg"]').inputValue(), 'Визитка: нужен каталог');
       assert.equal(await current(staff.page, '.bage-info__saved-photos img').count(), 1);
-      assert.equal(await current(staff.page, '.note-panel__photos .photo-tile').count(), 0);
+      assert.equal(await current(staff.page, '.note-panel__photos .note-photo').count(), 0);
       await screenshot(staff.page, 'badges-card-visitor-again');
     },
   );

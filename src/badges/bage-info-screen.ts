@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { loader, notePanel, titleBar } from '../app/shell/parts.ts';
-import { armPanelPicker } from './badge-photos.ts';
-import { getBageInfo, saveBageScan } from './bage-info.ts';
+import { pressPhoto } from '../planner/note-panel.ts';
+import { attachBadgePanel, getBageInfo, saveBageScan } from './bage-info.ts';
 import './badges.css';
 
 /** A scanned badge: who or what it is, and the note and photos saved with it. The loader shows until the lookup answers. */
@@ -12,7 +12,7 @@ export const bageInfoScreen: Screen = {
       ${loader()}
       <div class="bage-info__description"></div>
       <div class="bage-info__note" hidden>
-        <div class="bage-info__saved-photos"></div>
+        <div class="bage-info__saved-photos" @click=${(e: Event) => pressPhoto(app, e.target as Element)}></div>
         ${notePanel(false)}
         <div class="bage-info__earlier"></div>
         <button type="button" class="button button--block bage-info__save"
@@ -20,8 +20,7 @@ export const bageInfoScreen: Screen = {
       </div>`,
   // Without a code there is nothing to look up.
   async open({ app, element, query }) {
-    const panel = element.querySelector<HTMLElement>('.note-panel');
-    if (panel) armPanelPicker(app, panel);
+    attachBadgePanel(app, element);
     const code = query.get('code') ?? '';
     const save = element.querySelector<HTMLButtonElement>('.bage-info__save');
     if (save) save.dataset.code = code;

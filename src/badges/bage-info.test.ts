@@ -257,9 +257,9 @@ describe('the badge screen', () => {
     t.platform.files.chooses(photo('three.png'));
     await t.tap('.note-panel__picker');
     const badge = t.screen();
-    const deletes = badge.querySelectorAll('.photo-tile__delete');
+    const deletes = badge.querySelectorAll('.note-photo__delete');
     await t.tap(deletes[1] as Element);
-    expect(badge.querySelectorAll('.note-panel__photos .photo-tile')).toHaveLength(2);
+    expect(badge.querySelectorAll('.note-panel__photos .note-photo')).toHaveLength(2);
     t.fill('msg', 'Визитка');
     await t.tap('.bage-info__save');
     const parts = sent[1]?.fields.map(([k, v]) => [k, typeof v === 'string' ? v : v.name]);
@@ -271,7 +271,7 @@ describe('the badge screen', () => {
     // Going back with the device's button and saving again sends no photo twice.
     await t.router.back();
     expect(t.screen()).toBe(badge);
-    expect(badge.querySelectorAll('.note-panel__photos .photo-tile')).toHaveLength(0);
+    expect(badge.querySelectorAll('.note-panel__photos .note-photo')).toHaveLength(0);
     await t.tap('.bage-info__save');
     expect(sent[2]?.fields.map(([k]) => k)).toEqual(['token', 'uid', 'code', 'msg']);
     expect(sent[2]?.fields[3]).toEqual(['msg', 'Визитка']);
@@ -290,7 +290,7 @@ describe('the badge screen', () => {
     expect(t.address()).toBe('/bageInfo/?code=1000001');
     const save = t.find<HTMLButtonElement>('.bage-info__save');
     expect([save.disabled, save.textContent]).toEqual([false, 'Сохранить']);
-    expect(t.screen().querySelectorAll('.note-panel__photos .photo-tile')).toHaveLength(1);
+    expect(t.screen().querySelectorAll('.note-panel__photos .note-photo')).toHaveLength(1);
     expect(t.find<HTMLTextAreaElement>('textarea[name="msg"]').value).toBe('Визитка');
     expect(getMyVisits).not.toHaveBeenCalled();
   });

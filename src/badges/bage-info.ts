@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { askServer, type Reply, refused } from '../account/form.ts';
 import { askToSaveTicket, currentRole } from '../account/tickets.ts';
-import { withBusy } from '../app/busy.ts';
 import type { App } from '../app/context.ts';
 import { text } from '../app/format.ts';
 import { type Fields, post, postMultipart } from '../app/server.ts';
@@ -10,8 +9,14 @@ import { fill } from '../app/shell/parts.ts';
 import { EMPLOYEE_PLACEHOLDER } from '../catalogue/member.ts';
 import { logoSrc } from '../catalogue/members.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
+import {
+  attachNotePanel,
+  type NoteDraft,
+  type NotePanel,
+  notePanelOf,
+  photoTile,
+} from '../planner/note-panel.ts';
 import { getMyVisits } from '../planner/visits.ts';
-import { clearPanelPhotos, panelPhotos, showSavedPhotos } from './badge-photos.ts';
 
 // A scanned badge: the lookup of the code, its card, and the note with photos saved with it.
 
@@ -88,16 +93,30 @@ function cardOf(record: Reply): TemplateResult | typeof nothing {
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text) : []);
 
+/** Takes charge of the screen's note panel, empty; its send saves the scan. */
+export function attachBadgePanel(app: App, root: ParentNode): NotePanel | undefined {
+  const element = root.querySelector<HTMLElement>('.note-panel');
+  const code = () => root.querySelector<HTMLElement>('.bage-info__save')?.dataset.code ?? '';
+  return element
+    ? attachNotePanel(app, element, {
+        send: (draft) => sendBageScan(app, code(), draft),
+        clearAfterSend: false,
+      })
+    : undefined;
+}
+
 /** A found badge: its card, the saved note and photos, the earlier meetings; then the note area shows. */
 export function drawBageInfo(app: App, root: ParentNode, record: Reply): void {
   const note = root.querySelector<HTMLElement>('.bage-info__note');
-  const panel = root.querySelector<HTMLElement>('.note-panel');
-  if (panel) clearPanelPhotos(panel);
+  attachBadgePanel(app, root);
   fill(root.querySelector('.bage-info__description'), html`${cardOf(record)}`);
   const field = root.querySelector<HTMLTextAreaElement>('textarea[name="msg"]');
   const saved = text(record.note);
   if (field && saved !== '') field.value = saved;
-  showSavedPhotos(app, root.querySelector('.bage-info__saved-photos'), texts(record.notePhotos));
+  fill(
+    root.querySelector('.bage-info__saved-photos'),
+    html`${texts(record.notePhotos).map((src) => photoTile(src))}`,
+  );
   const earlier = texts(record.earlier);
   fill(
     root.querySelector('.bage-info__earlier'),
@@ -133,26 +152,32 @@ export async function getBageInfo(app: App, root: ParentNode, code: string): Pro
   else drawBageInfo(app, root, reply);
 }
 
-/**
- * Saves the note and the picked photos with the code. Refused or failed: the button comes
- * back with the note and photos kept. Saved: the photos are dropped (they are on the
- * server now), the visits are asked for again and the activity list opens.
- */
-export async function saveBageScan(app: App, root: ParentNode, button: HTMLButtonElement): Promise<void> {
-  const panel = root.querySelector<HTMLElement>('.note-panel');
+/** The multipart save: code, note and the panel's photos as image[0], image[1]… in strip order. */
+async function sendBageScan(app: App, code: string, draft: NoteDraft): Promise<boolean> {
   const form = new FormData();
   form.append('token', app.state.account?.token ?? '');
   form.append('uid', app.state.exhibitionUID);
-  form.append('code', button.dataset.code ?? '');
-  form.append('msg', root.querySelector<HTMLTextAreaElement>('textarea[name="msg"]')?.value ?? '');
-  for (const [i, photo] of (panel ? panelPhotos(panel) : []).entries())
-    form.append(`image[${i}]`, photo, photo.name);
-  const saved = await withBusy(app, button, async () => {
-    const reply = await askServer(app, () => postMultipart(app, BAGE_INFO, form));
-    return reply !== undefined && !refused(reply);
-  });
-  if (!saved) return;
-  if (panel) clearPanelPhotos(panel);
+  form.append('code', code);
+  form.append('msg', draft.text);
+  for (const [i, photo] of draft.files.entries()) form.append(`image[${i}]`, photo, photo.name);
+  const reply = await askServer(app, () => postMultipart(app, BAGE_INFO, form));
+  return reply !== undefined && !refused(reply);
+}
+
+/**
+ * "Сохранить": refused or failed, the button comes back with the note and photos kept.
+ * Saved, the photos are dropped (they are on the server now, and the screen stays in the
+ * history), the note stays as saved, the visits are asked for again and the activity list opens.
+ */
+export async function saveBageScan(app: App, root: ParentNode, button: HTMLButtonElement): Promise<void> {
+  const element = root.querySelector('.note-panel');
+  const panel = element ? notePanelOf(element) : undefined;
+  if (!panel) return;
+  const { text: note } = panel.draft();
+  if (!(await panel.submit(button))) return;
+  panel.clear();
+  const field = root.querySelector<HTMLTextAreaElement>('textarea[name="msg"]');
+  if (field) field.value = note;
   getMyVisits(app);
   await app.navigate('/activity-list/?back=0');
 }
