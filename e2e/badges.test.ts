@@ -208,6 +208,11 @@ test('badges, activity, achievements and stand statistics between staff and a vi
   );
 
   await t.test('the stand statistics count the scan, with the visitor charts of a participant', async () => {
+    const chartsLoaded = () =>
+      staff.page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('chart-renderer')),
+      );
+    assert.equal(await chartsLoaded(), false, 'the chart library is not part of the first load');
     await navigate(staff.page, '/my-stand/');
     await at(staff.page, '/my-stand/');
     await current(staff.page, '.my-stand__total').filter({ hasText: /\d/ }).waitFor();
@@ -217,6 +222,7 @@ test('badges, activity, achievements and stand statistics between staff and a vi
       'four charts drawn',
       async () => (await current(staff.page, '.stats-block canvas').count()) === 4,
     );
+    assert.equal(await chartsLoaded(), true);
     await staff.page.waitForTimeout(600);
     await screenshot(staff.page, 'stats-participant');
     await current(staff.page, '.stats-block--employees').scrollIntoViewIfNeeded();
