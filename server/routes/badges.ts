@@ -5,10 +5,10 @@ import type { Context } from 'hono';
 import { type Account, accountsOf, type Picture, type Text } from '../accounts.ts';
 import type { GeneratedFair } from '../fixture/index.ts';
 import type { CompanyPart, EventPart } from '../fixture/types.ts';
+import { absolute, escapeHtml, type Form, inEnglish, readForm, refuse, text } from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
-type Form = Map<string, string | File>;
 type Lang = 'ru' | 'en';
 
 /** Prefixes of the generated badge codes: stand staff by employee uid, programme events by event uid. */
@@ -123,14 +123,7 @@ function ticketStand(state: DemoState, number: string | undefined): string | und
 export const standOf = (state: DemoState, account: Account): string | undefined =>
   ticketStand(state, account.ticket);
 
-const text = (form: Form, name: string) => {
-  const value = form.get(name);
-  return typeof value === 'string' ? value : '';
-};
-
-const langOf = (form: Form): Lang => (['2', '3'].includes(text(form, 'language')) ? 'en' : 'ru');
-
-const absolute = (c: C, path: string) => new URL(path, c.req.url).href;
+const langOf = (form: Form): Lang => (inEnglish(form) ? 'en' : 'ru');
 
 function photoOf(c: C, photo: string): string | undefined {
   const [kind, n] = photo.split(':');
@@ -269,12 +262,6 @@ export function levelSvg(level: number): string {
   ].join('');
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-
 /** "1 сканирование", "2 сканирования", "5 сканирований". */
 function scansRu(n: number): string {
   const [one, few, many] = ['сканирование', 'сканирования', 'сканирований'];
@@ -318,16 +305,6 @@ export const registerBadges: RegisterRoutes = (app, state) => {
     await next();
     stores.set(state, createStore());
   });
-
-  const readForm = async (c: C): Promise<{ multipart: boolean; form: Form }> => {
-    const type = c.req.header('content-type') ?? '';
-    if (type.startsWith('multipart/form-data'))
-      return { multipart: true, form: new Map((await c.req.formData()).entries()) };
-    const body = type.startsWith('application/x-www-form-urlencoded') ? await c.req.text() : '';
-    return { multipart: false, form: new Map(new URLSearchParams(body)) };
-  };
-
-  const refuse = (c: C, form: Form, message: Text) => c.json({ err: 1, msg: message[langOf(form)] });
 
   /** The account's note, photos and earlier meetings for the code, added to its record. */
   const lookup = (c: C, form: Form, account: Account) => {

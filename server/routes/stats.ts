@@ -1,12 +1,10 @@
 // Stand statistics: seeded scan figures per stand and employee of the fixture, plus the
 // visitor badges that staff accounts have saved.
-import type { Context } from 'hono';
 import type { Text } from '../accounts.ts';
 import type { GeneratedFair } from '../fixture/index.ts';
+import { inEnglish, readForm, refuse, text } from './account.ts';
 import { accountByToken, badgesOf, roleOf, standOf } from './badges.ts';
-import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
-
-type C = Context<DemoEnv>;
+import type { DemoState, RegisterRoutes } from './state.ts';
 
 const MSG = {
   unknownToken: { ru: 'Войдите в приложение', en: 'Please sign in' },
@@ -74,13 +72,10 @@ const CHARTS: Record<'standGeography' | 'standTitles' | 'standCompanies', { capt
 };
 
 export const registerStats: RegisterRoutes = (app, state) => {
-  const read = async (c: C) => new URLSearchParams(await c.req.text());
-  const langOf = (form: URLSearchParams) => (['2', '3'].includes(form.get('language') ?? '') ? 'en' : 'ru');
-
   app.post('/data2/graph/statisticsAll.json', async (c) => {
-    const form = await read(c);
-    const account = accountByToken(state, form.get('token') ?? '');
-    if (!account) return c.json({ err: 1, msg: MSG.unknownToken[langOf(form)] });
+    const { form } = await readForm(c);
+    const account = accountByToken(state, text(form, 'token'));
+    if (!account) return refuse(c, form, MSG.unknownToken);
     const uid = standOf(state, account);
     if (!uid) return c.json({ err: 0, uid: '' });
     const rows = staffScans(state, uid);
@@ -100,13 +95,12 @@ export const registerStats: RegisterRoutes = (app, state) => {
   });
 
   app.post('/data2/graph/statisticsParticipant.json', async (c) => {
-    const form = await read(c);
-    const lang = langOf(form);
-    const account = accountByToken(state, form.get('token') ?? '');
-    if (!account) return c.json({ err: 1, msg: MSG.unknownToken[lang] });
+    const { form } = await readForm(c);
+    const lang = inEnglish(form) ? 'en' : 'ru';
+    const account = accountByToken(state, text(form, 'token'));
+    if (!account) return refuse(c, form, MSG.unknownToken);
     const uid = standOf(state, account);
-    if (!uid || roleOf(state, account) !== 'participant')
-      return c.json({ err: 1, msg: MSG.notParticipant[lang] });
+    if (!uid || roleOf(state, account) !== 'participant') return refuse(c, form, MSG.notParticipant);
     const settings = Object.fromEntries(
       Object.entries(CHARTS).map(([key, chart]) => [
         key,
