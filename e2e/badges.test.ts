@@ -263,8 +263,14 @@ test('badges, activity, achievements and stand statistics between staff and a vi
     assert.equal(badgesOf(demo.state).visits.get(visitor.token)?.companies.size, 1);
   });
 
-  await t.test('the achievements page shows the status reached', async () => {
-    await navigate(staff.page, '/achivements/');
+  await t.test('the profile shows the status reached, and it leads to the achievements page', async () => {
+    await navigate(staff.page, '/profile/');
+    await at(staff.page, '/profile/');
+    await current(staff.page, '.achievement:not([hidden])').waitFor();
+    assert.equal(await current(staff.page, '.achievement__status').textContent(), 'Новичок выставки');
+    assert.equal(await current(staff.page, '.achievement__gift').isHidden(), true);
+    await screenshot(staff.page, 'badges-profile-achievement');
+    await current(staff.page, '.achievement').tap();
     await at(staff.page, '/achivements/');
     await current(staff.page, '.achivements h2').waitFor();
     assert.equal(await current(staff.page, '.achivements h2').textContent(), 'Новичок выставки');
