@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { askServer, type Reply, refused } from '../account/form.ts';
 import { askToSaveTicket, currentRole } from '../account/tickets.ts';
 import type { App } from '../app/context.ts';
-import { text } from '../app/format.ts';
+import { errorText, text } from '../app/format.ts';
 import { type Fields, post, postMultipart } from '../app/server.ts';
 import { icons } from '../app/shell/icons.ts';
 import { fill } from '../app/shell/parts.ts';
@@ -43,7 +43,8 @@ export async function scanBage(app: App): Promise<void> {
   try {
     const result = await app.platform.scanner.scan({ closeLabel: getTranslate(app, 'Закрыть') });
     read = 'text' in result ? result.text : '';
-  } catch {
+  } catch (e) {
+    app.platform.log.log('badge scan failed:', errorText(e));
     return;
   }
   if (read !== '') await app.navigate(bageInfoAddress(read));
