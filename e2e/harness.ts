@@ -155,6 +155,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The debug hook the app sets up when localStorage['tevrik-debug'] is "1". */
 export type DebugWindow = Window & { tevrik?: { app: App } };
 
+type RecordingWindow = DebugWindow & { navigations?: string[] };
+
+/** From now on every address the app navigates to (taps included) is recorded for `navigations`. */
+export const recordNavigations = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const w = window as RecordingWindow;
+    const target = w.tevrik?.app;
+    if (!target) throw new Error('no debug hook');
+    const navigate = target.navigate.bind(target);
+    w.navigations = [];
+    target.navigate = (address) => {
+      w.navigations?.push(address);
+      return navigate(address);
+    };
+  });
+
+/** The addresses recorded since `recordNavigations`, in order. */
+export const navigations = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as RecordingWindow).navigations ?? []);
+
 /** Opens a route address through the app's own navigation; resolves false when a guard refused it. */
 export const navigate = (page: Page, address: string): Promise<boolean> =>
   page.evaluate((to) => {
@@ -229,4 +249,23 @@ export async function waitFor<T>(
       throw new Error(`Expected ${expected} within ${timeoutMs} ms; last seen: ${JSON.stringify(last)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Signs in on the sign-in screen with a demo account and binds a ticket typed by hand (see the README). */
+export async function signInWithTicket(
+  page: Page,
+  { email, password, ticket }: { email: string; password: string; ticket: string },
+): Promise<void> {
+  await current(page, '[name="login"]').fill(email);
+  await current(page, '[name="loginPasswd"]').fill(password);
+  await current(page, '.login__submit').tap();
+  await waitFor('the ticket screen', async () => (await currentRoute(page)) === '/check-ticket/');
+  await settled(page);
+  if (!(await current(page, '.ticket__manual').isVisible())) await current(page, '.ticket__enter').tap();
+  await current(page, '[name="barcode"]').fill(ticket);
+  await current(page, '.ticket__check').tap();
+  await waitFor('the ticket bound', async () => {
+    const [row] = await query(page, 'SELECT ticket FROM account');
+    return String(row?.ticket ?? '') === ticket;
+  });
 }

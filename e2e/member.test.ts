@@ -8,37 +8,24 @@ import {
   actAsVisitor,
   current,
   currentRoute,
-  type DebugWindow,
   type Demo,
   explain,
   navigate,
+  navigations,
   type OpenApp,
   query,
+  recordNavigations,
   screenshot,
   startAtSignIn,
   waitFor,
 } from './harness.ts';
 
-type RecordingWindow = DebugWindow & { navigations?: string[] };
-
 /** The app waiting on the sign-in screen, every address it navigates to recorded (taps included). */
 async function start(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
   const { demo, app } = await startAtSignIn(t);
-  await app.page.evaluate(() => {
-    const w = window as RecordingWindow;
-    const target = w.tevrik?.app;
-    if (!target) throw new Error('no debug hook');
-    const navigate = target.navigate.bind(target);
-    w.navigations = [];
-    target.navigate = (address) => {
-      w.navigations?.push(address);
-      return navigate(address);
-    };
-  });
+  await recordNavigations(app.page);
   return { demo, app };
 }
-
-const navigations = (page: Page) => page.evaluate(() => (window as RecordingWindow).navigations ?? []);
 
 async function openMember(app: OpenApp, uid: string): Promise<void> {
   await navigate(app.page, `/members/member/?uid=${uid}`);

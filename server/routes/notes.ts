@@ -57,7 +57,7 @@ export const accountByEmail = (state: DemoState, email: string): Account | undef
   accountsOf(state).accounts.find((a) => a.email !== '' && sameEmail(a.email, email));
 
 /** The notes an account has on the server, in the order sent. */
-export const notesOfAccount = (state: DemoState, account: Account): StoredNote[] =>
+const notesOfAccount = (state: DemoState, account: Account): StoredNote[] =>
   notesOf(state).notes.get(account) ?? [];
 
 function itemExists(state: DemoState, uid: string): boolean {
@@ -97,7 +97,8 @@ export const registerNotes: RegisterRoutes = (app, state) => {
     if (!itemExists(state, uid)) return refuse(c, form, MSG.unknownItem);
     const files = pictures(form);
     if (!Array.isArray(files)) return refuse(c, form, files);
-    const note = text(form, 'msg');
+    // Multipart bodies carry line breaks as CR LF; the note keeps the app's own.
+    const note = text(form, 'msg').replace(/\r\n?/g, '\n');
     if (note.trim() === '' && files.length === 0) return refuse(c, form, MSG.empty);
     const store = notesOf(state);
     const pics: string[] = [];

@@ -44,7 +44,7 @@ function pick(state: DemoState): CompanyItem[] {
 }
 
 /** What the account is recommended now, in the language asked for (2 and 3: English). */
-export function recommendationsFor(state: DemoState, account: Account, language = '1') {
+function recommendationsFor(state: DemoState, account: Account, language = '1') {
   const store = storeOf(state);
   const left = new Set([...(store.skipped.get(account) ?? []), ...(store.planned.get(account) ?? [])]);
   return pick(state)

@@ -123,6 +123,22 @@ describe('the notes list', () => {
     );
   });
 
+  test('in English the time and the delete button are English', async () => {
+    t.app.state.language = 2;
+    t.app.state.itemslang = { en: { Удалить: 'Delete' } };
+    await t.db.transaction((tx) =>
+      tx.run(
+        "INSERT INTO members_desc (uid_member, id_language, name, description) VALUES (?, 2, 'Vector', '')",
+        [A],
+      ),
+    );
+    const app = await openApp();
+    await app.open(`/members/member/?uid=${A}`);
+    expect(app.on().notes()[0]?.time).toBe(unixStampConverter(SHARED_STAMP, 2));
+    expect(app.on().notes()[0]?.time).toMatch(/Nov/);
+    expect(app.screen().querySelector('.note__delete')?.textContent?.trim()).toBe('Delete');
+  });
+
   test.each([
     ['an empty list', '[]', []],
     ['nothing stored', null, []],

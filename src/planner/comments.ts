@@ -83,7 +83,7 @@ export function drawComment(app: App, list: HTMLElement, comment: Comment): void
         photos.length === 0
           ? ''
           : html`<div class="note__photos" @click=${(e: Event) => pressPhoto(app, e.target as Element)}>
-            ${photos.map((src) => photoTile(src))}
+            ${photos.map((src) => photoTile(app, src))}
           </div>`
       }
     </article>`,

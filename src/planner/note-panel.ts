@@ -30,8 +30,12 @@ import './notes.css';
 // strip shows, and attaching a panel again (a page drawn anew) starts it empty. While a
 // send is in flight the panel is locked: the field is read-only, the picker and the tile
 // deletes do nothing and the enable rule waits, so one press sends one note, and what is
-// stored is exactly what was sent. `showPhoto` is the full-screen view, also for the
-// photos of stored notes.
+// stored is exactly what was sent.
+//
+// Photos shown elsewhere (stored notes, a screen's own list) use the same pieces:
+// `photoTile(app, src)` draws a tile, `pressPhoto(app, target)` opens the full-screen view
+// of the tile a click landed on, `showPhoto(app, src, from)` opens it for any address.
+// `notePanelOf(element)` finds the attached panel an element sits in.
 
 /** What a panel holds: the text typed and the photos picked, in picking order. */
 export interface NoteDraft {
@@ -82,7 +86,7 @@ const picker = (panel: HTMLElement) => panel.querySelector<HTMLButtonElement>('.
 const sendButton = (panel: HTMLElement) => panel.querySelector<HTMLButtonElement>('.note-panel__send');
 
 /** Whether a draft has something to send: more than two characters, or a photo. */
-export const canSend = (text: string, photos: number): boolean => [...text].length >= MIN_TEXT || photos > 0;
+const canSend = (text: string, photos: number): boolean => [...text].length >= MIN_TEXT || photos > 0;
 
 /**
  * Takes charge of a note panel element, starting empty (photos picked on it before are
@@ -181,14 +185,18 @@ function dropSent(panel: HTMLElement, sent: number): void {
   applyRule(panel);
 }
 
-/** A photo tile: the picture, and a delete button where the photo can be taken away. */
-export const photoTile = (src: string, deleteLabel?: string): TemplateResult =>
+/** A photo tile: the picture, pressed for the full-screen view, and a delete button where the photo can be taken away. */
+export const photoTile = (app: App, src: string, { removable = false } = {}): TemplateResult =>
   html`<div class="note-photo">
-    <img class="note-photo__image" src=${src} alt="" />
+    <button type="button" class="note-photo__view" aria-label=${getTranslate(app, 'Фото')}>
+      <img class="note-photo__image" src=${src} alt="" />
+    </button>
     ${
-      deleteLabel === undefined
-        ? ''
-        : html`<button type="button" class="note-photo__delete" aria-label=${deleteLabel}>${icons.close()}</button>`
+      removable
+        ? html`<button type="button" class="note-photo__delete" aria-label=${getTranslate(app, 'Удалить фото')}>
+          ${icons.close()}
+        </button>`
+        : ''
     }
   </div>`;
 
@@ -196,13 +204,12 @@ function addPhotos(app: App, panel: HTMLElement, files: readonly File[]): void {
   const state = panels.get(panel);
   const photos = strip(panel);
   if (!state || !photos) return;
-  const label = getTranslate(app, 'Удалить');
   for (const file of files) {
     state.files.push(file);
     // The tile takes its place at once and shows the picture once it is read, so the
     // strip keeps the order of the list however the reads finish.
     const holder = document.createDocumentFragment();
-    render(photoTile('', label), holder);
+    render(photoTile(app, '', { removable: true }), holder);
     const tile = holder.firstElementChild as HTMLElement;
     photos.append(tile);
     app.platform.files.readAsDataUrl(file).then(

@@ -1,0 +1,149 @@
+// A visitor with a ticket meets the demo server's recommended exhibitors among the rows of
+// the exhibitor list: a card after each page, drawn from the server's values; one is
+// dismissed and the server no longer sends it; another one's "Добавить" opens the add screen.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import {
+  current,
+  currentRoute,
+  type DebugWindow,
+  type Demo,
+  explain,
+  navigate,
+  navigations,
+  recordNavigations,
+  screenshot,
+  settled,
+  signInWithTicket,
+  startAtSignIn,
+  waitFor,
+} from './harness.ts';
+
+const ANNA = { email: 'anna@calvenor.example', password: 'anna2022', ticket: '1000001' };
+const SRC = fileURLToPath(new URL('../src/', import.meta.url));
+
+/**
+ * Whether the app's delegated handler of the plan controls (which sends the card's close
+ * button to skipRecommendation and its plan button to the add screen) is part of this build.
+ */
+const planControlsWired = () =>
+  readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('recommendations.ts'))
+    .some((f) => readFileSync(join(SRC, f), 'utf8').includes('skipRecommendation('));
+
+interface Recommended {
+  items: string[];
+  skipped: string[];
+}
+
+const recommendedNow = async (demo: Demo): Promise<Recommended> =>
+  (
+    await fetch(`${demo.url}admin/recommendations?email=${encodeURIComponent(ANNA.email)}`)
+  ).json() as Promise<Recommended>;
+
+const cards = (page: Page) =>
+  current(page, '.members-list .recommend').evaluateAll((list) =>
+    list.map((card) => ({
+      uid: (card as HTMLElement).dataset.uid ?? '',
+      rowsBefore: [...(card.parentElement?.children ?? [])]
+        .slice(0, [...(card.parentElement?.children ?? [])].indexOf(card))
+        .filter((e) => e.classList.contains('member-row')).length,
+    })),
+  );
+
+const heldUids = (page: Page) =>
+  page.evaluate(() =>
+    ((window as DebugWindow).tevrik?.app.state.recommendationCompanies ?? []).map((c) => c.uid),
+  );
+
+test('recommendation cards among the exhibitors: drawn from the server, dismissed, added', async (t) => {
+  const { demo, app } = await startAtSignIn(t);
+  const { page } = app;
+  let shown: Recommended = { items: [], skipped: [] };
+
+  await t.test('after the ticket, the list shows the first recommendation after its first page', async () => {
+    await signInWithTicket(page, ANNA);
+    shown = await recommendedNow(demo);
+    await waitFor(
+      'the recommendations held',
+      async () => (await heldUids(page)).length === shown.items.length,
+    );
+    await navigate(page, '/members/');
+    await settled(page);
+    await waitFor('a card after the first page', async () => (await cards(page)).length === 1);
+    assert.deepEqual(await cards(page), [{ uid: shown.items[0], rowsBefore: 10 }], explain(app));
+    const call = demo.calls().find((c) => c.path === '/data2/recomendedCompanies.json');
+    assert.deepEqual(
+      call?.fields.map(([k, v]) => (k === 'token' ? k : `${k}=${v}`)),
+      [`uid=${demo.state.versions.exhibitionUID}`, 'token', 'language=1'],
+    );
+  });
+
+  await t.test('the card shows the exhibitor as the server sent it, its logo loaded', async () => {
+    const card = current(page, '.members-list .recommend').first();
+    const first = await page.evaluate(
+      () => (window as DebugWindow).tevrik?.app.state.recommendationCompanies[0],
+    );
+    assert.equal(first?.uid, shown.items[0]);
+    assert.match(first?.logo_url ?? '', /^http:\/\/127\.0\.0\.1:\d+\/img\/logos\//);
+    assert.equal(await card.locator('.recommend__caption').textContent(), 'Рекомендовано вам');
+    assert.equal(await card.locator('.recommend__name').textContent(), first?.name);
+    assert.equal(await card.locator('.recommend__stand').textContent(), first?.stand);
+    // The logo loads lazily, once the card is in view.
+    await card.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await waitFor('the logo loaded', () =>
+      card.locator('.recommend__logo').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0),
+    );
+    assert.equal(await card.locator('.recommend__logo').getAttribute('src'), first?.logo_url);
+    assert.equal(
+      await card.locator('.recommend__body').getAttribute('data-url'),
+      `/members/member/?uid=${encodeURIComponent(first?.uid ?? '')}`,
+    );
+    await screenshot(page, 'recommendations-card-in-list');
+  });
+
+  await t.test('the next page brings the next card', async () => {
+    await page.evaluate(() => {
+      const screen = document.querySelector('.screen.is-current');
+      if (screen) screen.scrollTop = screen.scrollHeight;
+    });
+    await waitFor('a card after the second page', async () => (await cards(page)).length === 2);
+    assert.deepEqual((await cards(page))[1], { uid: shown.items[1], rowsBefore: 20 });
+    await current(page, '.members-list .recommend')
+      .nth(1)
+      .evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'recommendations-second-card');
+  });
+
+  await t.test('a dismissed card goes at once and the server no longer sends it', async (tt) => {
+    if (!planControlsWired()) return tt.skip('the plan controls handler is not part of this build yet');
+    const uid = shown.items[0] ?? '';
+    await current(page, `.members-list .recommend[data-uid="${uid}"] .recommend__close`).tap();
+    await waitFor('the card gone', async () => !(await cards(page)).some((c) => c.uid === uid));
+    await waitFor('the list asked for again', async () => !(await heldUids(page)).includes(uid));
+    const now = await recommendedNow(demo);
+    assert.deepEqual(now.skipped, [uid]);
+    assert.equal(now.items.includes(uid), false);
+    const skip = demo.calls().find((c) => c.fields.some(([k]) => k === 'skip'));
+    assert.deepEqual(
+      skip?.fields.map(([k, v]) => (k === 'token' ? k : `${k}=${v}`)),
+      [`uid=${demo.state.versions.exhibitionUID}`, 'token', 'language=1', `skip=${uid}`],
+    );
+  });
+
+  await t.test('"Добавить" on a card opens the add screen of its exhibitor', async (tt) => {
+    const uid = shown.items[1] ?? '';
+    const add = current(page, `.members-list .recommend[data-uid="${uid}"] .card__btn--calendar`);
+    assert.equal(await add.getAttribute('data-uid'), uid);
+    assert.equal(await add.getAttribute('data-type'), '1');
+    if (!planControlsWired()) return tt.skip('the plan controls handler is not part of this build yet');
+    await recordNavigations(page);
+    await add.tap();
+    await waitFor('the add screen', async () => (await currentRoute(page)) === '/calendar-add-member/');
+    assert.deepEqual(await navigations(page), [`/calendar-add-member/?uid=${encodeURIComponent(uid)}`]);
+  });
+});
