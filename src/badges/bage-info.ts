@@ -116,7 +116,7 @@ export function drawBageInfo(app: App, root: ParentNode, record: Reply): void {
   if (field && saved !== '') field.value = saved;
   fill(
     root.querySelector('.bage-info__saved-photos'),
-    html`${texts(record.notePhotos).map((src) => photoTile(src))}`,
+    html`${texts(record.notePhotos).map((src) => photoTile(app, src))}`,
   );
   const earlier = texts(record.earlier);
   fill(
