@@ -202,9 +202,9 @@ test('badges, activity, achievements and stand statistics between staff and a vi
       );
       assert.equal(await current(staff.page, 'textarea[name="msg"]').inputValue(), 'Визитка: нужен каталог');
       assert.equal(await current(staff.page, '.bage-info__saved-photos img').count(), 1);
-    await current(staff.page, '.bage-info__saved-photos .note-photo__view').tap();
-    await staff.page.locator('.photo-view').waitFor();
-    await staff.page.locator('.photo-view__close').tap();
+      await current(staff.page, '.bage-info__saved-photos .note-photo__view').tap();
+      await staff.page.locator('.photo-view').waitFor();
+      await staff.page.locator('.photo-view__close').tap();
       assert.equal(await current(staff.page, '.note-panel__photos .note-photo').count(), 0);
       await screenshot(staff.page, 'badges-card-visitor-again');
     },
