@@ -38,6 +38,8 @@ export interface Ticket {
   blank?: boolean;
   /** Why the organiser refuses it. */
   refusal?: Text;
+  /** A staff ticket (participant, stand) whose holder has no stand; the others are bound to the first exhibitor with staff. */
+  noStand?: boolean;
 }
 
 export interface Text {
@@ -94,6 +96,7 @@ const DEMO_TICKETS: Readonly<Record<string, Ticket>> = {
   '5000005': { role: 'visitor', code: '5555', phone: '+79123456789', email: 'visitor@calvenor.example' },
   '6000006': { role: 'participant', code: '6666', email: 'partner@calvenor.example' },
   '7000007': { role: 'visitor', blank: true, email: 'blank@calvenor.example' },
+  '8000008': { role: 'participant', email: 'nostand@calvenor.example', noStand: true },
   '9000009': {
     role: 'visitor',
     email: 'refused@calvenor.example',

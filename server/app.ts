@@ -10,6 +10,7 @@ import { type Context, Hono } from 'hono';
 import { type Fair, generateFair } from './fixture/index.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
+import { registerBadges } from './routes/badges.ts';
 import { registerBanners } from './routes/banners.ts';
 import { registerCatalogue } from './routes/catalogue.ts';
 import { registerChats } from './routes/chats.ts';
@@ -19,6 +20,7 @@ import { registerPlanUpload } from './routes/plan-upload.ts';
 import { registerProfile } from './routes/profile.ts';
 import { registerRecommendations } from './routes/recommendations.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
+import { registerStats } from './routes/stats.ts';
 import { registerTerms } from './routes/terms.ts';
 import { registerVisits } from './routes/visits.ts';
 import { socketHubOf } from './socket.ts';
@@ -116,6 +118,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
     registerChats,
     registerPlanUpload,
     registerVisits,
+    registerBadges,
+    registerStats,
     registerAdmin,
   ])
     register(app, state);

@@ -93,7 +93,7 @@ export const text = (form: Form, name: string) => {
 };
 
 /** Language codes 2 (English) and 3 (Chinese) are answered in English; 1 and none in Russian. */
-const inEnglish = (form: Form) => ['2', '3'].includes(text(form, 'language'));
+export const inEnglish = (form: Form) => ['2', '3'].includes(text(form, 'language'));
 
 const say = (form: Form, message: Text) => (inEnglish(form) ? message.en : message.ru);
 

@@ -7,7 +7,7 @@ import { errorText } from '../app/format.ts';
  * renderer's default look (the number written under the bars). A number the symbology
  * cannot carry leaves the element empty and is logged.
  */
-function renderBarcode(app: App, target: SVGSVGElement, value: string): void {
+export function renderBarcode(app: App, target: SVGSVGElement, value: string): void {
   target.replaceChildren();
   try {
     JsBarcode(target, value, { format: 'CODE128' });

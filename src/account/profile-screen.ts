@@ -3,6 +3,7 @@ import { config } from '../app/config.ts';
 import type { Screen } from '../app/router.ts';
 import { icons } from '../app/shell/icons.ts';
 import { titleBar } from '../app/shell/parts.ts';
+import { getAchiveStatus } from '../badges/achievements.ts';
 import { logout } from './logout.ts';
 import { drawProfilePage } from './profile.ts';
 import './account.css';
@@ -83,5 +84,8 @@ export const profileScreen: Screen = {
         </ul>
         <p class="profile__version"><span data-i18n>Версия приложения:</span> ${config.APP_VERSION_FOR_PROFILE_PAGE}</p>
       </div>`,
-  open: (view) => drawProfilePage(view.app, view.element),
+  open: async ({ app, element }) => {
+    await drawProfilePage(app, element);
+    await getAchiveStatus(app, element);
+  },
 };

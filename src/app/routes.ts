@@ -11,6 +11,7 @@ import { roleSliderScreen } from '../account/role-slider-screen.ts';
 import { askToSaveTicket, currentRole } from '../account/tickets.ts';
 import { achivementsScreen } from '../badges/achivements-screen.ts';
 import { activityListScreen } from '../badges/activity-list-screen.ts';
+import { scanBage } from '../badges/bage-info.ts';
 import { bageInfoScreen } from '../badges/bage-info-screen.ts';
 import { myBageScreen } from '../badges/my-bage-screen.ts';
 import { showPanelMember } from '../catalogue/filter-panel.ts';
@@ -150,7 +151,7 @@ export interface ShellHooks {
   showPanelMember?: PanelFiller;
 }
 
-export const shellHooks: ShellHooks = { showPanelMember };
+export const shellHooks: ShellHooks = { showPanelMember, startScan: (app) => void scanBage(app) };
 
 /** The generic opening steps; features add theirs as they land. */
 export const openingHooks: OpeningHooks = {

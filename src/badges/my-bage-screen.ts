@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { icons } from '../app/shell/icons.ts';
 import { titleBar } from '../app/shell/parts.ts';
+import { drawMyBage } from './my-bage.ts';
 import './badges.css';
 
 /** The own badge: photo, name, fair and the bound ticket as a barcode. */
@@ -13,6 +14,7 @@ export const myBageScreen: Screen = {
         <p class="badge__fio"></p>
         <p class="badge__label" data-i18n>Выставка</p>
         <p class="badge__fair"></p>
-        <div class="barcode badge__barcode"></div>
+        <div class="barcode badge__barcode"><svg class="badge__code" role="img"></svg></div>
       </div>`,
+  open: ({ app, element }) => drawMyBage(app, element),
 };

@@ -154,9 +154,9 @@ export function sortMembers(app: App, choice: string): Promise<void> | undefined
   return reloadMembers(app);
 }
 
-/** The logo of an exhibitor: its picture when it has one, else the placeholder. */
-export const logoSrc = (logo: unknown, logoUrl: unknown): string =>
-  Number(logo) && typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : MEMBER_PLACEHOLDER;
+/** The logo of an exhibitor (or a person's picture): its picture when it has one, else the placeholder. */
+export const logoSrc = (logo: unknown, logoUrl: unknown, placeholder = MEMBER_PLACEHOLDER): string =>
+  Number(logo) && typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : placeholder;
 
 /**
  * A list preview of a description: at most 150 characters; one that holds markup

@@ -43,19 +43,24 @@ const shownTexts = (root: ParentNode, selector: string) =>
 const EMPTY = 'Список пока пуст';
 
 describe('screens whose data come later', () => {
-  test.each(['/activity-list/', '/bageInfo/?code=4600123', '/chat/', '/my-stand/'])(
-    '%s leaves no loader showing before a load starts',
+  test.each(['/chat/'])('%s leaves no loader showing before a load starts', (address) => {
+    const element = build(address);
+    expect(element.querySelectorAll('.loader')).toHaveLength(1);
+    expect([...element.querySelectorAll('.loader')].filter(shown)).toEqual([]);
+  });
+
+  // Their opening step asks at once, and only the reply ends the loader.
+  test.each(['/activity-list/', '/bageInfo/?code=4600123', '/my-stand/'])(
+    '%s shows its loader until the reply',
     (address) => {
       const element = build(address);
-      expect(element.querySelectorAll('.loader')).toHaveLength(1);
-      expect([...element.querySelectorAll('.loader')].filter(shown)).toEqual([]);
+      expect([...element.querySelectorAll('.loader')].filter(shown)).toHaveLength(1);
     },
   );
 
   test.each([
     ['/event-main/', [EMPTY, EMPTY, EMPTY]],
     ['/plan/', [EMPTY, EMPTY, EMPTY]],
-    ['/activity-list/', [EMPTY]],
     ['/chat/', [EMPTY]],
     ['/my-stand/', ['Ещё пока никто не сканировал ваш стенд']],
   ])('%s starts with its empty lines', (address, lines) => {
@@ -85,6 +90,10 @@ describe('screens whose data come later', () => {
 
   test('the stand screen shows its blocks in order, the visitor profile ones hidden, no error line', () => {
     const element = build('/my-stand/');
+    // The content shows once the figures are drawn.
+    const content = element.querySelector<HTMLElement>('.my-stand');
+    expect(content?.hidden).toBe(true);
+    if (content) content.hidden = false;
     expect(shownTexts(element, '.figure__caption, .section-title, .my-stand__report')).toEqual([
       'Общее количество сканирований стенда',
       'Сотрудники',

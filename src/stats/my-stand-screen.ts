@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { emptyLine, loader, titleBar } from '../app/shell/parts.ts';
+import { initMyStandStatistics } from './my-stand.ts';
 import './stats.css';
 
 const block = (name: string, caption: string, hidden = true, chart: unknown = nothing) =>
@@ -10,16 +11,15 @@ const block = (name: string, caption: string, hidden = true, chart: unknown = no
   </section>`;
 
 /**
- * The scans at the own stand: total, place, and the charts of visitors and staff. Until
- * figures arrive the layout shows with the staff block's empty line; the loader shows
- * only while the figures are asked for.
+ * The scans at the own stand: total, place, and the charts of visitors and staff. The
+ * loader shows until the figures arrive; the content stays hidden until they are drawn.
  */
 export const myStandScreen: Screen = {
   template: () =>
     html`${titleBar('Мой стенд')}
-      ${loader(true)}
+      ${loader()}
       <p class="error-line my-stand__error" hidden></p>
-      <div class="my-stand">
+      <div class="my-stand" hidden>
         <div class="my-stand__exhibitor">
           <img class="my-stand__logo" src="img/logo.svg" alt="" width="96" height="24" />
           <p class="my-stand__stand"></p>
@@ -38,4 +38,5 @@ export const myStandScreen: Screen = {
         ${block('employees', 'Сотрудники', false, emptyLine('Ещё пока никто не сканировал ваш стенд'))}
         <a class="button button--block button--ghost my-stand__report" target="_blank" rel="noopener" data-i18n>Детальный отчёт</a>
       </div>`,
+  open: ({ app, element }) => initMyStandStatistics(app, element),
 };
