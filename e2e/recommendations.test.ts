@@ -126,9 +126,18 @@ test('recommendation cards among the exhibitors: drawn from the server, dismisse
     const add = current(page, `.members-list .recommend[data-uid="${uid}"] .preview__add-calendar`);
     assert.equal(await add.getAttribute('data-uid'), uid);
     assert.equal(await add.getAttribute('data-type'), '1');
+    const name = await current(
+      page,
+      `.members-list .recommend[data-uid="${uid}"] .recommend__name`,
+    ).textContent();
     await recordNavigations(page);
     await add.tap();
     await waitFor('the add screen', async () => (await currentRoute(page)) === '/calendar-add-member/');
-    assert.deepEqual(await navigations(page), [`/calendar-add-member/?uid=${encodeURIComponent(uid)}`]);
+    // The item goes to the add screen in the plan's own state, not in the address.
+    assert.deepEqual(await navigations(page), ['/calendar-add-member/']);
+    await waitFor(
+      'the exhibitor previewed',
+      async () => (await current(page, '.preview__name').textContent()) === name,
+    );
   });
 });
