@@ -1,10 +1,12 @@
 // The demo organiser server: answers the app's calls from an in-memory fair and
 // serves the built app from the same origin. Each endpoint family registers its
 // routes from its own module under routes/.
+import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { type Fair, generateFair } from './fixture/index.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
@@ -13,6 +15,7 @@ import { registerCatalogue } from './routes/catalogue.ts';
 import { registerPageBanner } from './routes/page-banner.ts';
 import { createState, type DemoApp, type DemoEnv, type DemoState } from './routes/state.ts';
 import { registerTerms } from './routes/terms.ts';
+import type { Tls } from './tls.ts';
 
 export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
 
@@ -22,6 +25,19 @@ export interface DemoServerOptions {
   distDir?: string;
   /** No call lines on stdout. */
   quiet?: boolean;
+  /** The certificate the server answers HTTPS with, offered for download at /demo/certificate.crt. */
+  certificate?: string;
+}
+
+/**
+ * How long a browser keeps a file of the app: the build's hashed files for good, the entry page,
+ * the service worker and the manifest never without asking (a new build must be seen at once),
+ * any other file of the package for an hour.
+ */
+export function cacheLifetime(path: string): string {
+  if (/^\/assets\/.+-[\w-]{8,}\.\w+$/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/^\/(?:index\.html|sw\.js|manifest\.webmanifest)?$/.test(path)) return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 const SECRET_FIELD = /token|pass|code/i;
@@ -53,6 +69,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
   const say = opts.quiet ? () => {} : (line: string) => console.log(line);
   const app: DemoApp = new Hono<DemoEnv>();
 
+  // Outermost, so that it compresses every reply as it finally leaves, faults included.
+  app.use('*', compress());
   // Same isolation headers as the dev server, so both run the app alike.
   app.use('*', async (c, next) => {
     await next();
@@ -104,7 +122,19 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
   ])
     register(app, state);
 
-  if (opts.distDir) app.use('*', serveStatic({ root: opts.distDir }));
+  const { certificate } = opts;
+  if (certificate)
+    app.get('/demo/certificate.crt', (c) =>
+      c.body(certificate, 200, { 'Content-Type': 'application/x-x509-ca-cert' }),
+    );
+
+  if (opts.distDir) {
+    app.use('*', async (c, next) => {
+      await next();
+      if (c.res.ok) c.header('Cache-Control', cacheLifetime(c.req.path));
+    });
+    app.use('*', serveStatic({ root: opts.distDir }));
+  }
 
   app.notFound((c) =>
     c.req.path.startsWith('/data2/')
@@ -120,16 +150,18 @@ export interface Listening {
   close(): Promise<void>;
 }
 
-/** Serves the app over HTTP; port 0 picks a free port. Rejects on listen errors (EADDRINUSE). */
-export function listen(app: DemoApp, port: number, host: string): Promise<Listening> {
+/** Serves the app over HTTP, or HTTPS with `tls`; port 0 picks a free port. Rejects on listen errors (EADDRINUSE). */
+export function listen(app: DemoApp, port: number, host: string, tls?: Tls): Promise<Listening> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port, hostname: host });
+    const server = tls
+      ? serve({ fetch: app.fetch, port, hostname: host, createServer, serverOptions: tls })
+      : serve({ fetch: app.fetch, port, hostname: host });
     server.once('error', reject);
     server.once('listening', () => {
       const { port: bound } = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;
       resolve({
-        url: `http://${shownHost}:${bound}/`,
+        url: `${tls ? 'https' : 'http'}://${shownHost}:${bound}/`,
         close: () =>
           new Promise<void>((done, fail) => {
             server.close((e) => (e ? fail(e) : done()));

@@ -5,9 +5,11 @@ import { mountShell } from './app/shell/index.ts';
 import { appInited } from './app/startup.ts';
 import { createState } from './app/state.ts';
 import { createPlatform } from './platform/native/index.ts';
+import { webLog } from './platform/web/basic.ts';
+import { startOfflineWorker } from './platform/web/offline.ts';
 
 const root = document.getElementById('app');
-if (root) {
+if (root && (await startOfflineWorker(webLog))) {
   let router: Router | undefined;
   const app: App = {
     platform: createPlatform(),
