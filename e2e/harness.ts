@@ -55,12 +55,13 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-/** Starts the demo server on a free port of 127.0.0.1, serving the built app from dist/. */
-export async function startDemo(opts: Omit<DemoServerOptions, 'distDir'> = {}): Promise<Demo> {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error(`No built app in ${DIST}: run "npm run build" first`);
-  const { app, state } = createDemoServer({ quiet: true, ...opts, distDir: DIST });
-  const server = await listen(app, 0, '127.0.0.1');
+/** Starts the demo server on 127.0.0.1 (a free port unless given), serving the built app (dist/ unless given). */
+export async function startDemo(opts: DemoServerOptions & { port?: number } = {}): Promise<Demo> {
+  const { port = 0, distDir = DIST, ...rest } = opts;
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`No built app in ${distDir}: run "npm run build" first`);
+  const { app, state } = createDemoServer({ quiet: true, ...rest, distDir });
+  const server = await listen(app, port, '127.0.0.1');
   return {
     url: server.url,
     state,
