@@ -30,7 +30,13 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // The shell, the database engine, the hall plans and the app's own pictures. The catalogue
     // pictures (logos, staff, content pages, banners) are many and change with the catalogue:
     // they are kept as they are first shown, below.
-    globPatterns: ['*.html', 'assets/*.{js,css,wasm}', 'img/*.svg', 'img/halls/**/*.{svg,png}', 'img/slides/*.svg'],
+    globPatterns: [
+      '*.html',
+      'assets/*.{js,css,wasm}',
+      'img/*.svg',
+      'img/halls/**/*.{svg,png}',
+      'img/slides/*.svg',
+    ],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: false,
