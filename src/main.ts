@@ -1,6 +1,7 @@
 // Wiring: picks the adapters, mounts the shell and starts the app.
 import type { App } from './app/context.ts';
 import type { Router } from './app/router.ts';
+import { warnWithoutSecureContext } from './app/secure-context.ts';
 import { mountShell } from './app/shell/index.ts';
 import { appInited } from './app/startup.ts';
 import { createState } from './app/state.ts';
@@ -19,5 +20,5 @@ if (root && (await startOfflineWorker(webLog))) {
   router = mountShell(app, root);
   // End-to-end tests reach the running app through this hook.
   if (localStorage.getItem('tevrik-debug') !== null) Object.assign(window, { tevrik: { app } });
-  void appInited(app);
+  void appInited(app).then(() => warnWithoutSecureContext(app));
 }
