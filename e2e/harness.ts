@@ -154,7 +154,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** The debug hook the app sets up when localStorage['tevrik-debug'] is "1". */
-export type DebugWindow = Window & { tevrik?: { app: App } };
+export type DebugWindow = Window & { tevrik?: { app: App; routes: { path: string; name: string }[] } };
 
 /** Opens a route address through the app's own navigation; resolves false when a guard refused it. */
 export const navigate = (page: Page, address: string): Promise<boolean> =>

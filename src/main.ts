@@ -1,6 +1,7 @@
 // Wiring: picks the adapters, mounts the shell and starts the app.
 import type { App } from './app/context.ts';
 import type { Router } from './app/router.ts';
+import { routes } from './app/routes.ts';
 import { warnWithoutSecureContext } from './app/secure-context.ts';
 import { mountShell } from './app/shell/index.ts';
 import { appInited } from './app/startup.ts';
@@ -19,6 +20,7 @@ if (root && (await startOfflineWorker(webLog))) {
   };
   router = mountShell(app, root);
   // End-to-end tests reach the running app through this hook.
-  if (localStorage.getItem('tevrik-debug') !== null) Object.assign(window, { tevrik: { app } });
+  if (localStorage.getItem('tevrik-debug') !== null)
+    Object.assign(window, { tevrik: { app, routes: routes.map(({ path, name }) => ({ path, name })) } });
   void appInited(app).then(() => warnWithoutSecureContext(app));
 }
