@@ -6,21 +6,14 @@ import { describe, test } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
-  current,
-  currentRoute,
   type DebugWindow,
   explain,
   navigate,
   query,
   settled,
+  signInWithTicket,
   startApp,
-  waitFor,
 } from './harness.ts';
-
-const at = async (page: Page, path: string) => {
-  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
-  await settled(page);
-};
 
 /** The address that opens a route with something to show: a real item, a parameter filled in. */
 async function sampleAddress(page: Page, path: string, name: string): Promise<string> {
@@ -41,20 +34,13 @@ describe('accessibility', { concurrency: 2 }, () => {
       const { demo, app } = await startApp(t);
       demo.state.bannerEmpty = true;
       const { page } = app;
-      await waitFor(
-        'the catalogue imported',
-        async () => (await query(page, "SELECT version FROM versions WHERE code = 'companies'")).length > 0,
+      await signInWithTicket(
+        page,
+        label,
+        ['anna@calvenor.example', 'anna2022'],
+        '1000001',
+        '/visitor-slider/',
       );
-      await page.getByText(label, { exact: true }).tap();
-      await at(page, '/login/');
-      await current(page, '[name="login"]').fill('anna@calvenor.example');
-      await current(page, '[name="loginPasswd"]').fill('anna2022');
-      await current(page, '.login__submit').tap();
-      await at(page, '/check-ticket/');
-      await current(page, '.ticket__enter').tap();
-      await current(page, '[name="barcode"]').fill('1000001');
-      await current(page, '.ticket__check').tap();
-      await at(page, '/visitor-slider/');
 
       const routes = await page.evaluate(() => (window as DebugWindow).tevrik?.routes ?? []);
       assert.ok(routes.length > 20, 'expected the route table from the app');

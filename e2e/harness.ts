@@ -231,3 +231,36 @@ export async function waitFor<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** Once the screen of `path` is on show and still. */
+export async function onScreen(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
+  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path, timeoutMs);
+  await settled(page);
+}
+
+/**
+ * A first run up to the ticket: the catalogue imported, the language chosen, a demo account signed
+ * in with its password and the ticket number typed in; resolves on the screen the ticket leads to.
+ */
+export async function signInWithTicket(
+  page: Page,
+  language: 'РУССКИЙ' | 'ENGLISH',
+  [email, password]: readonly [string, string],
+  ticket: string,
+  then: string,
+): Promise<void> {
+  await waitFor(
+    'the catalogue imported',
+    async () => (await query(page, "SELECT version FROM versions WHERE code = 'companies'")).length > 0,
+  );
+  await page.getByText(language, { exact: true }).tap();
+  await onScreen(page, '/login/');
+  await current(page, '[name="login"]').fill(email);
+  await current(page, '[name="loginPasswd"]').fill(password);
+  await current(page, '.login__submit').tap();
+  await onScreen(page, '/check-ticket/');
+  await current(page, '.ticket__enter').tap();
+  await current(page, '[name="barcode"]').fill(ticket);
+  await current(page, '.ticket__check').tap();
+  await onScreen(page, then);
+}

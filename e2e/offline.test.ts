@@ -13,22 +13,17 @@ import type { Page } from 'playwright-core';
 import { raiseVersion } from '../server/routes/catalogue.ts';
 import {
   current,
-  currentRoute,
   type Demo,
   explain,
   navigate,
+  onScreen,
   openApp,
   query,
   screenshot,
-  settled,
+  signInWithTicket,
   startDemo,
   waitFor,
 } from './harness.ts';
-
-const at = async (page: Page, path: string) => {
-  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path, 20_000);
-  await settled(page);
-};
 
 /** The build's own script, as named in the page that runs. */
 const runningScript = (page: Page) =>
@@ -93,20 +88,7 @@ test('the app starts, signs in and browses offline; the next build runs after it
 
   let logoUid = '';
   await t.test('first run online: signed in with a ticket, an exhibitor with a logo seen', async () => {
-    await waitFor(
-      'the catalogue imported',
-      async () => (await query(page, "SELECT version FROM versions WHERE code = 'companies'")).length > 0,
-    );
-    await page.getByText('РУССКИЙ', { exact: true }).tap();
-    await at(page, '/login/');
-    await current(page, '[name="login"]').fill('oleg@calvenor.example');
-    await current(page, '[name="loginPasswd"]').fill('oleg2022');
-    await current(page, '.login__submit').tap();
-    await at(page, '/check-ticket/');
-    await current(page, '.ticket__enter').tap();
-    await current(page, '[name="barcode"]').fill('4000004');
-    await current(page, '.ticket__check').tap();
-    await at(page, '/event-main/');
+    await signInWithTicket(page, 'РУССКИЙ', ['oleg@calvenor.example', 'oleg2022'], '4000004', '/event-main/');
     const [row] = await query(page, 'SELECT uid FROM members WHERE logo = 1 ORDER BY uid LIMIT 1');
     logoUid = String(row?.uid);
     await navigate(page, `/members/member/?uid=${logoUid}`);
@@ -119,7 +101,7 @@ test('the app starts, signs in and browses offline; the next build runs after it
     await demo.close();
     await context.setOffline(true);
     await page.reload();
-    await at(page, '/event-main/');
+    await onScreen(page, '/event-main/', 20_000);
     assert.equal(await runningScript(page), firstScript);
     await screenshot(page, 'offline-main');
   });
@@ -165,7 +147,7 @@ test('the app starts, signs in and browses offline; the next build runs after it
     const { companies } = demo.state.versions;
     await context.setOffline(false);
     await page.reload();
-    await at(page, '/event-main/');
+    await onScreen(page, '/event-main/', 20_000);
     await waitFor(`companies version ${companies}`, async () => {
       const [row] = await query(page, "SELECT version FROM versions WHERE code = 'companies'");
       return Number(row?.version) === companies;
@@ -185,12 +167,12 @@ test('the app starts, signs in and browses offline; the next build runs after it
     const secondScript = scriptOf(secondDist);
     assert.ok(secondScript && secondScript !== firstScript);
     await page.reload();
-    await at(page, '/event-main/');
+    await onScreen(page, '/event-main/', 20_000);
     await waitFor('the second build downloaded and waiting', () => waitingWorker(page), 20_000);
     assert.equal(await runningScript(page), firstScript, 'the running app is not switched under the person');
     await page.reload();
     await waitFor('the second build running', async () => (await runningScript(page)) === secondScript);
-    await at(page, '/event-main/');
+    await onScreen(page, '/event-main/', 20_000);
     assert.equal(await waitingWorker(page), false);
     assert.equal(await controlled(page), true);
   });
