@@ -1,17 +1,14 @@
-// Packaging of the phone apps, read by Capacitor's command line tool where the native builds are
-// made. The tool owns the full type of this object; the fields used here are spelt out instead.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// Packaging of the phone apps, read by Capacitor's command line tool (`npm run cap -- sync`).
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'example.calvenor.tevrik',
   appName: 'Calvenor Tevrik',
   webDir: 'dist',
   plugins: {
+    // fetch goes through the phone's own HTTP stack, so an organiser server without CORS headers
+    // answers the app as well.
+    CapacitorHttp: { enabled: true },
     CapacitorSQLite: {
       // The app's private library folder: not shared through Files, not synced to iCloud.
       iosDatabaseLocation: 'Library/CapacitorDatabase',

@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa.config.ts';
 
 // The app is served from one origin together with the demo organiser server.
 export default defineConfig({
   base: './',
+  plugins: [VitePWA(pwaOptions)],
   build: { target: 'es2022', outDir: 'dist', sourcemap: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -57,12 +57,13 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-/** Starts the demo server on a free port of 127.0.0.1, serving the built app from dist/. */
-export async function startDemo(opts: Omit<DemoServerOptions, 'distDir'> = {}): Promise<Demo> {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error(`No built app in ${DIST}: run "npm run build" first`);
-  const { app, state } = createDemoServer({ quiet: true, ...opts, distDir: DIST });
-  let server = await listen(app, 0, '127.0.0.1');
+/** Starts the demo server on 127.0.0.1 (a free port unless given), serving the built app (dist/ unless given). */
+export async function startDemo(opts: DemoServerOptions & { port?: number } = {}): Promise<Demo> {
+  const { port: asked = 0, distDir = DIST, ...rest } = opts;
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`No built app in ${distDir}: run "npm run build" first`);
+  const { app, state } = createDemoServer({ quiet: true, ...rest, distDir });
+  let server = await listen(app, asked, '127.0.0.1');
   const port = Number(new URL(server.url).port);
   return {
     url: server.url,
@@ -160,7 +161,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** The debug hook the app sets up when localStorage['tevrik-debug'] is "1". */
-export type DebugWindow = Window & { tevrik?: { app: App } };
+export type DebugWindow = Window & { tevrik?: { app: App; routes: { path: string; name: string }[] } };
 
 type RecordingWindow = DebugWindow & { navigations?: string[] };
 
@@ -295,4 +296,37 @@ export async function avatarPng(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png').split(',')[1] ?? '';
   });
   return Buffer.from(base64, 'base64');
+}
+
+/** Once the screen of `path` is on show and still. */
+export async function onScreen(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
+  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path, timeoutMs);
+  await settled(page);
+}
+
+/**
+ * A first run up to the ticket: the catalogue imported, the language chosen, a demo account signed
+ * in with its password and the ticket number typed in; resolves on the screen the ticket leads to.
+ */
+export async function firstRunToTicket(
+  page: Page,
+  language: 'РУССКИЙ' | 'ENGLISH',
+  [email, password]: readonly [string, string],
+  ticket: string,
+  then: string,
+): Promise<void> {
+  await waitFor(
+    'the catalogue imported',
+    async () => (await query(page, "SELECT version FROM versions WHERE code = 'companies'")).length > 0,
+  );
+  await page.getByText(language, { exact: true }).tap();
+  await onScreen(page, '/login/');
+  await current(page, '[name="login"]').fill(email);
+  await current(page, '[name="loginPasswd"]').fill(password);
+  await current(page, '.login__submit').tap();
+  await onScreen(page, '/check-ticket/');
+  await current(page, '.ticket__enter').tap();
+  await current(page, '[name="barcode"]').fill(ticket);
+  await current(page, '.ticket__check').tap();
+  await onScreen(page, then);
 }

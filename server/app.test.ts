@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createDemoServer, listen } from './app.ts';
+import { cacheLifetime, createDemoServer, listen } from './app.ts';
 import type { Fair } from './fixture/index.ts';
 import { BANNER_IMAGE, BANNER_LINK } from './routes/banners.ts';
 
@@ -344,5 +345,43 @@ describe('static files', () => {
     for (const path of ['/../tevrik-outside.txt', '/%2e%2e/tevrik-outside.txt', '/missing.js']) {
       expect((await app.request(path)).status, path).toBe(404);
     }
+  });
+
+  test('replies are gzip-compressed when the browser accepts it, the catalogue calls included', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tevrik-dist-'));
+    mkdirSync(join(root, 'assets'));
+    const script = `export const words = ${JSON.stringify('Calvenor '.repeat(500))};`;
+    writeFileSync(join(root, 'assets', 'index-B3Ll3yFB.js'), script);
+    const { app, post } = demo({ distDir: root });
+    const gzip = { headers: { 'accept-encoding': 'gzip, br' } };
+    const file = await app.request('/assets/index-B3Ll3yFB.js', gzip);
+    expect(file.headers.get('content-encoding')).toBe('gzip');
+    expect(file.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const body = Buffer.from(await file.arrayBuffer());
+    expect(body.length).toBeLessThan(script.length / 10);
+    expect(gunzipSync(body).toString()).toBe(script);
+    const call = await app.request('/data2/companies.json', { method: 'POST', ...gzip });
+    expect([call.headers.get('content-encoding'), call.headers.get('cache-control')]).toEqual([
+      'gzip',
+      'no-store',
+    ]);
+    expect(JSON.parse(gunzipSync(Buffer.from(await call.arrayBuffer())).toString()).version).toBe(14);
+    // Without the header the same reply comes plain.
+    expect((await post('/data2/companies.json')).headers.get('content-encoding')).toBeNull();
+  });
+
+  test.each([
+    ['/assets/index-qYgUQ-V_.js', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-DBpDb1lf.wasm', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    // Named without a build hash: its content may change under the same name.
+    ['/workbox-f93514d0.js', 'public, max-age=3600'],
+    ['/assets/logo.svg', 'public, max-age=3600'],
+    ['/img/halls/calvenor-2022/hall_calvenor-2022_A.svg', 'public, max-age=3600'],
+  ])('%s is kept by browsers: %s', (path, lifetime) => {
+    expect(cacheLifetime(path)).toBe(lifetime);
   });
 });

@@ -2,11 +2,13 @@
 // serves the built app from the same origin. Each endpoint family registers its
 // routes from its own module under routes/.
 import type { IncomingMessage } from 'node:http';
+import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { type Fair, generateFair } from './fixture/index.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAdmin } from './routes/admin.ts';
@@ -24,6 +26,7 @@ import { registerStats } from './routes/stats.ts';
 import { registerTerms } from './routes/terms.ts';
 import { registerVisits } from './routes/visits.ts';
 import { socketHubOf } from './socket.ts';
+import type { Tls } from './tls.ts';
 
 export type { Call, DemoApp, DemoState, Fault, FaultKind, RegisterRoutes } from './routes/state.ts';
 
@@ -33,6 +36,19 @@ export interface DemoServerOptions {
   distDir?: string;
   /** No call lines on stdout. */
   quiet?: boolean;
+  /** The certificate the server answers HTTPS with, offered for download at /demo/certificate.crt. */
+  certificate?: string;
+}
+
+/**
+ * How long a browser keeps a file of the app: the build's hashed files for good, the entry page,
+ * the service worker and the manifest never without asking (a new build must be seen at once),
+ * any other file of the package for an hour.
+ */
+export function cacheLifetime(path: string): string {
+  if (/^\/assets\/.+-[\w-]{8,}\.\w+$/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/^\/(?:index\.html|sw\.js|manifest\.webmanifest)?$/.test(path)) return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 const SECRET_FIELD = /token|pass|code/i;
@@ -64,6 +80,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
   const say = opts.quiet ? () => {} : (line: string) => console.log(line);
   const app: DemoApp = new Hono<DemoEnv>();
 
+  // Outermost, so that it compresses every reply as it finally leaves, faults included.
+  app.use('*', compress());
   // Same isolation headers as the dev server, so both run the app alike.
   app.use('*', async (c, next) => {
     await next();
@@ -124,7 +142,19 @@ export function createDemoServer(opts: DemoServerOptions = {}): { app: DemoApp; 
   ])
     register(app, state);
 
-  if (opts.distDir) app.use('*', serveStatic({ root: opts.distDir }));
+  const { certificate } = opts;
+  if (certificate)
+    app.get('/demo/certificate.crt', (c) =>
+      c.body(certificate, 200, { 'Content-Type': 'application/x-x509-ca-cert' }),
+    );
+
+  if (opts.distDir) {
+    app.use('*', async (c, next) => {
+      await next();
+      if (c.res.ok) c.header('Cache-Control', cacheLifetime(c.req.path));
+    });
+    app.use('*', serveStatic({ root: opts.distDir }));
+  }
 
   app.notFound((c) =>
     c.req.path.startsWith('/data2/')
@@ -140,10 +170,12 @@ export interface Listening {
   close(): Promise<void>;
 }
 
-/** Serves the app over HTTP; port 0 picks a free port. Rejects on listen errors (EADDRINUSE). */
-export function listen(app: DemoApp, port: number, host: string): Promise<Listening> {
+/** Serves the app over HTTP, or HTTPS with `tls`; port 0 picks a free port. Rejects on listen errors (EADDRINUSE). */
+export function listen(app: DemoApp, port: number, host: string, tls?: Tls): Promise<Listening> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port, hostname: host });
+    const server = tls
+      ? serve({ fetch: app.fetch, port, hostname: host, createServer, serverOptions: tls })
+      : serve({ fetch: app.fetch, port, hostname: host });
     server.once('error', reject);
     // The live socket shares the port; its connections end with the server.
     const hub = socketHubOf(app);
@@ -158,7 +190,7 @@ export function listen(app: DemoApp, port: number, host: string): Promise<Listen
       const { port: bound } = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;
       resolve({
-        url: `http://${shownHost}:${bound}/`,
+        url: `${tls ? 'https' : 'http'}://${shownHost}:${bound}/`,
         close: () =>
           new Promise<void>((done, fail) => {
             server.close((e) => (e ? fail(e) : done()));

@@ -5,21 +5,23 @@ import { parseArgs } from 'node:util';
 import { addressesToOpen } from './addresses.ts';
 import { createDemoServer, listen } from './app.ts';
 import { isTable, raiseVersion, TABLES } from './routes/catalogue.ts';
+import { demoCertificate } from './tls.ts';
 
-const USAGE = 'usage: tsx server/main.ts [--port N] [--host ADDRESS] [--raise TABLE]...';
+const USAGE = 'usage: tsx server/main.ts [--port N] [--host ADDRESS] [--raise TABLE]... [--https]';
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
-let values: { port?: string; host?: string; raise?: string[] };
+let values: { port?: string; host?: string; raise?: string[]; https?: boolean };
 try {
   ({ values } = parseArgs({
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
       raise: { type: 'string', multiple: true },
+      https: { type: 'boolean' },
     },
   }));
 } catch (e) {
@@ -35,14 +37,20 @@ const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 if (!existsSync(`${distDir}index.html`))
   fail(`No built app in ${distDir}: run "npm start" (it builds first).`);
 
-const { app, state } = createDemoServer({ distDir });
+// Kept beside the installed packages, out of the sources.
+const tls = values.https
+  ? await demoCertificate(
+      fileURLToPath(new URL('../node_modules/.cache/calvenor-demo/tls.json', import.meta.url)),
+    )
+  : undefined;
+const { app, state } = createDemoServer({ distDir, ...(tls && { certificate: tls.cert }) });
 for (const table of values.raise ?? []) {
   if (!isTable(table)) fail(`--raise ${table}: the table must be one of ${TABLES.join(', ')}`);
   raiseVersion(state, table);
 }
 
 try {
-  const { url } = await listen(app, port, host);
+  const { url } = await listen(app, port, host, tls);
   for (const address of addressesToOpen(url, host)) console.log(`Calvenor Tevrik demo server: ${address}`);
 } catch (e) {
   const code = (e as NodeJS.ErrnoException).code;

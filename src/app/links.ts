@@ -1,3 +1,4 @@
+import { openOutside } from '../platform/native/outside.ts';
 import type { App } from './context.ts';
 
 // The one rule for every link tapped in the app, the sanitised HTML of the server and the
@@ -20,7 +21,7 @@ export function openExternal(address: string): boolean {
     return false;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  window.open(url.href, '_blank', 'noopener');
+  openOutside(url.href);
   return true;
 }
 

@@ -19,8 +19,8 @@ export function createOverlay(): HTMLElement {
     html`<div class="loading-overlay__content">
       <img class="loading-overlay__logo" src="img/logo.svg" alt="Calvenor" />
       <div class="loading-overlay__banner"></div>
-      <p class="loading-overlay__text" data-i18n>Дождитесь загрузки каталога выставки</p>
-      <div class="loading-overlay__bar" role="progressbar" aria-busy="true">
+      <p class="loading-overlay__text" id="loading-overlay-text" data-i18n>Дождитесь загрузки каталога выставки</p>
+      <div class="loading-overlay__bar" role="progressbar" aria-busy="true" aria-labelledby="loading-overlay-text">
         <span class="loading-overlay__segment"></span>
       </div>
       <p class="loading-overlay__text" data-i18n>После загрузки каталог будет доступен в приложении</p>

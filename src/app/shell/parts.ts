@@ -48,8 +48,11 @@ export const emptyLine = (term = 'Список пока пуст') => html`<p cl
 /** The page-banner slot: empty until the server's banner for the screen arrives. */
 export const bannerSlot = () => html`<div class="page-banner" data-page-banner></div>`;
 
+/** The spinner under a list that reads more; screen readers hear the waiting caption. */
 export const loader = (hidden = false) =>
-  html`<div class="loader" role="progressbar" aria-busy="true" ?hidden=${hidden}><span></span></div>`;
+  html`<div class="loader" role="status" ?hidden=${hidden}>
+    <span></span><p class="visually-hidden" data-i18n>Минуту...</p>
+  </div>`;
 
 /** What a field tells the phone's keyboard: which keys, and what it may offer to fill in. */
 export interface FieldKeys {

@@ -13,6 +13,8 @@ interface Statement {
 /** The options of the calls below, as the JSON they arrive in. */
 interface Options extends Statement {
   database: string;
+  folderPath: string;
+  dbNameList: string[];
   transaction?: boolean;
   set: Statement[];
   dbNames: string[];
@@ -74,7 +76,22 @@ function fakeSqlitePlugin() {
     connections.delete(key);
   };
 
+  // Files an earlier install left under their bare names, in its folder.
+  const earlier = { folder: 'default', files: new Map<string, Session>() };
   const api = {
+    isDatabase: bridge('isDatabase', (o) => ({ result: files.files.has(`${o.database}SQLite.db`) })),
+    getMigratableDbList: bridge('getMigratableDbList', (o) => {
+      if (o.folderPath !== earlier.folder) throw new Error(`Folder ${o.folderPath} not found`);
+      return { values: [...earlier.files.keys()] };
+    }),
+    moveDatabasesAndAddSuffix: bridge('moveDatabasesAndAddSuffix', (o) => {
+      for (const name of o.dbNameList) {
+        const session = earlier.files.get(name);
+        if (!session) continue;
+        files.files.set(name.replace(/\.db$/, 'SQLite.db'), session);
+        earlier.files.delete(name);
+      }
+    }),
     checkConnectionsConsistency: bridge('checkConnectionsConsistency', (o) => {
       const known = new Set(o.dbNames.map((name, i) => `${o.openModes[i]}_${name}`));
       const same = known.size === connections.size && [...connections.keys()].every((k) => known.has(k));
@@ -105,7 +122,7 @@ function fakeSqlitePlugin() {
       changes(o, (s) => o.set.reduce((n, one) => n + s.run(one.statement, bind(one.values)), 0)),
     ),
   };
-  return { plugin: api as unknown as CapacitorSQLitePlugin, calls, files: files.files };
+  return { plugin: api as unknown as CapacitorSQLitePlugin, calls, files: files.files, earlier };
 }
 
 describe('native database over the SQLite plugin', () => {
@@ -215,6 +232,61 @@ describe('native database over the SQLite plugin', () => {
 
     db = await openNativeDatabase(fake.plugin)('calv_main_info.db');
     expect(await values()).toEqual([{ id: 1, v: 'committed' }]);
+    expect([...fake.files.keys()]).toEqual(['calv_main_infoSQLite.db']);
+  });
+});
+
+describe('the database of an earlier install', () => {
+  /** A file with one row, as the earlier app left it. */
+  async function fileWithRow(v: string): Promise<Session> {
+    const files = createFakeDatabaseFiles();
+    const db = await files('earlier');
+    await db.transaction(async (tx) => {
+      await tx.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+      await tx.run('INSERT INTO t VALUES (1, ?)', [v]);
+    });
+    const session = files.files.get('earlier');
+    if (!session) throw new Error('no session');
+    return session;
+  }
+  const rows = (db: Database) => db.transaction((tx) => tx.all('SELECT v FROM t'));
+  const migrations = (fake: ReturnType<typeof fakeSqlitePlugin>) =>
+    fake.calls.filter((c) => c.method === 'moveDatabasesAndAddSuffix').map((c) => c.options.dbNameList);
+
+  test.each(['default', 'Library/LocalDatabase'])(
+    'calv_main_info.db in %s is moved under the plugin name once and its data read',
+    async (folder) => {
+      const fake = fakeSqlitePlugin();
+      fake.earlier.folder = folder;
+      fake.earlier.files.set('calv_main_info.db', await fileWithRow('earlier install'));
+      fake.earlier.files.set('other.db', await fileWithRow('not ours'));
+      const open = openNativeDatabase(fake.plugin, folder);
+      const db = await open('calv_main_info.db');
+      expect(await rows(db)).toEqual([{ v: 'earlier install' }]);
+      expect([...fake.files.keys()]).toEqual(['calv_main_infoSQLite.db']);
+      expect([...fake.earlier.files.keys()]).toEqual(['other.db']);
+      await db.close();
+      expect(await rows(await open('calv_main_info.db'))).toEqual([{ v: 'earlier install' }]);
+      expect(migrations(fake)).toEqual([['calv_main_info.db']]);
+    },
+  );
+
+  test('the plugin file of this app wins over a file the earlier install left', async () => {
+    const fake = fakeSqlitePlugin();
+    fake.files.set('calv_main_infoSQLite.db', await fileWithRow('this app'));
+    fake.earlier.files.set('calv_main_info.db', await fileWithRow('earlier install'));
+    expect(await rows(await openNativeDatabase(fake.plugin, 'default')('calv_main_info.db'))).toEqual([
+      { v: 'this app' },
+    ]);
+    expect(migrations(fake)).toEqual([]);
+  });
+
+  test('without an earlier folder a new empty file opens', async () => {
+    const fake = fakeSqlitePlugin();
+    const db = await openNativeDatabase(fake.plugin, 'Library/LocalDatabase')('calv_main_info.db');
+    expect(
+      await db.transaction((tx) => tx.all("SELECT name FROM sqlite_master WHERE type = 'table'")),
+    ).toEqual([]);
     expect([...fake.files.keys()]).toEqual(['calv_main_infoSQLite.db']);
   });
 });

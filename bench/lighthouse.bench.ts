@@ -1,0 +1,57 @@
+// Lighthouse (its mobile settings: an emulated mid-range phone on a throttled network) over the
+// production build in dist/ served by the demo server, median of a few runs. Scores have no
+// baseline to divide by: LIGHTHOUSE_URL measures a server that is already running instead (an
+// older build, say), to set the two side by side.
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { createDemoServer, listen } from '../server/app.ts';
+import { type BenchRow, median } from './measure.ts';
+
+const RUNS = 3;
+const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time'] as const;
+
+interface Report {
+  categories: Record<(typeof CATEGORIES)[number], { score: number }>;
+  audits: Record<(typeof METRICS)[number], { numericValue: number }>;
+}
+
+async function audit(url: string): Promise<Report> {
+  const { stdout } = await promisify(execFile)(
+    'npx',
+    [
+      'lighthouse',
+      url,
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      `--only-categories=${CATEGORIES.join(',')}`,
+      `--chrome-path=${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'}`,
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as Report;
+}
+
+async function measure(name: string, url: string): Promise<BenchRow> {
+  const reports: Report[] = [];
+  for (let i = 0; i < RUNS; i++) reports.push(await audit(url));
+  const row: BenchRow = { served: name };
+  for (const c of CATEGORIES) row[c] = Math.round(median(reports.map((r) => r.categories[c].score)) * 100);
+  for (const m of METRICS) row[`${m} ms`] = Math.round(median(reports.map((r) => r.audits[m].numericValue)));
+  return row;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const external = process.env.LIGHTHOUSE_URL;
+  if (external) return [await measure(external, external)];
+  const demo = await listen(createDemoServer({ quiet: true, distDir: DIST }).app, 0, '127.0.0.1');
+  try {
+    return [await measure('this build on the demo server', demo.url)];
+  } finally {
+    await demo.close();
+  }
+}
