@@ -9,6 +9,8 @@ import { errorText } from '../app/format.ts';
  */
 export function renderBarcode(app: App, target: SVGSVGElement, value: string): void {
   target.replaceChildren();
+  // Read out as the number it carries.
+  target.setAttribute('aria-label', value);
   try {
     JsBarcode(target, value, { format: 'CODE128' });
   } catch (e) {

@@ -131,6 +131,8 @@ describe('the own badge', () => {
     const barcode = t.find('svg.badge__code');
     expect(barcode.querySelectorAll('rect').length).toBeGreaterThan(10);
     expect(barcode.querySelector('text')?.textContent).toBe('0070007');
+    // Screen readers read the number, not an unnamed picture.
+    expect(barcode.getAttribute('aria-label')).toBe('0070007');
     expect(t.find('.badge__fio').textContent).toBe('Олег');
     expect(t.find('.badge__fair').textContent).toBe(t.app.state.exhibitionName);
     expect(t.find<HTMLImageElement>('.badge__picture').hidden).toBe(true);
