@@ -10,7 +10,7 @@ const root = document.getElementById('app');
 if (root) {
   let router: Router | undefined;
   const app: App = {
-    platform: createPlatform(),
+    platform: await createPlatform(),
     state: createState(),
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),
   };

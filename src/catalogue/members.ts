@@ -61,15 +61,13 @@ export async function getMembers(app: App): Promise<void> {
   const { state } = app;
   const { language, searchLineML, sortML, membersListCount: offset } = state;
   const selection = { language, searchLineML, sortML, filterData: structuredClone(state.filterData) };
+  // Taken when the read runs, after any import queued before it has committed.
+  const stamp = () => `${asked}/${state.catalogueGeneration}`;
   let rows: MemberRow[];
   try {
-    rows = await openedDb(app).transaction(async (tx) => {
-      // Read when the transaction runs, after any import queued before it has committed.
-      const stamp = `${asked}/${state.catalogueGeneration}`;
-      const page = await readMembersPage(tx, selection, offset, stamp, orders.get(list));
-      orders.set(list, page.order);
-      return page.rows;
-    });
+    const page = await readMembersPage(openedDb(app), selection, offset, stamp, () => orders.get(list));
+    orders.set(list, page.order);
+    rows = page.rows;
   } catch (e) {
     void showAlert(app, GET_MEMBERS_ALERT + errorText(e));
     return;
@@ -91,12 +89,11 @@ function readWholeOrderLater(
   asked: number | undefined,
 ): void {
   app.platform.clock.setTimeout(() => {
-    openedDb(app)
-      .transaction(async (tx) => {
-        const held = orders.get(list);
-        if (!held || held.whole || reloads.get(list) !== asked) return;
-        const stamp = `${asked}/${app.state.catalogueGeneration}`;
-        const page = await readMembersPage(tx, selection, WHOLE_ORDER_OFFSET, stamp, held);
+    const held = orders.get(list);
+    if (!held || held.whole || reloads.get(list) !== asked) return;
+    const stamp = () => `${asked}/${app.state.catalogueGeneration}`;
+    readMembersPage(openedDb(app), selection, WHOLE_ORDER_OFFSET, stamp, () => orders.get(list))
+      .then((page) => {
         if (reloads.get(list) === asked) orders.set(list, page.order);
       })
       .catch((e: unknown) => app.platform.log.log('exhibitor order not read ahead:', errorText(e)));

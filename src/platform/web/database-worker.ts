@@ -2,13 +2,14 @@
 // The file lives in the origin-private file system through the opfs-sahpool VFS,
 // which needs neither SharedArrayBuffer nor cross-origin isolation headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../ports.ts';
+import type { SqlValue, Statement } from '../ports.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
 export type WorkerOp =
   | { op: 'open'; file: string }
   | { op: 'all' | 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { op: 'read'; statements: readonly Statement[] }
   | { op: 'close' };
 export type WorkerRequest = WorkerOp & { id: number };
 
@@ -70,6 +71,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return session.run(req.sql, req.params);
     case 'batch':
       return session.batch(req.sql, req.rows);
+    case 'read':
+      return session.read(req.statements);
     case 'close':
       session.close();
       session = undefined;
