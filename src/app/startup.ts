@@ -22,11 +22,6 @@ interface VersionRow {
 export async function appInited(app: App): Promise<void> {
   const { platform, state } = app;
   await platform.device.ready();
-  try {
-    state.db = await platform.openDatabase(config.dbFile);
-  } catch (e) {
-    platform.log.log('database not opened:', errorText(e));
-  }
   state.hasExhibitionBanner = false;
   const banner = post(
     app,
@@ -37,6 +32,13 @@ export async function appInited(app: App): Promise<void> {
     ],
     'text',
   );
+  // The database opens while the banner request is on its way.
+  const opening = platform.openDatabase(config.dbFile);
+  try {
+    state.db = await opening;
+  } catch (e) {
+    platform.log.log('database not opened:', errorText(e));
+  }
   generatePushToken(app);
   let bannerHtml: string;
   try {

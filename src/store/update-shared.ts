@@ -43,13 +43,12 @@ export async function writeVersion(tx: Tx, code: string, version: number): Promi
   await tx.run('INSERT INTO versions (code, version) VALUES (?, ?)', [code, version]);
 }
 
-// Binding costs the same either way, but every step is a round trip through the engine,
-// so a large catalogue goes in many rows per statement.
-const ROWS_PER_STEP = 100;
-
 /**
- * Inserts the rows in their order with prepared statements: one batch of statements that
- * take ROWS_PER_STEP rows each, and one for the rows left over.
+ * Inserts the rows in their order with one statement: the rows go in as one JSON text
+ * that SQLite takes apart itself, since passing values into the engine one at a time
+ * costs far more than the insert. JSON keeps each value's kind (text, integer, real,
+ * NULL) as binding it would. Each row is turned into SQLite's binary JSON once, so that
+ * taking its columns out does not parse its text again for every column.
  */
 export async function insertRows(
   tx: Tx,
@@ -57,19 +56,13 @@ export async function insertRows(
   columns: readonly string[],
   rows: Rows,
 ): Promise<void> {
-  const head = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `;
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const whole = rows.length - (rows.length % ROWS_PER_STEP);
-  if (whole > 0) {
-    const steps: SqlValue[][] = [];
-    for (let i = 0; i < whole; i += ROWS_PER_STEP) {
-      const step: SqlValue[] = [];
-      for (let r = i; r < i + ROWS_PER_STEP; r++) for (const value of rows[r] ?? []) step.push(value);
-      steps.push(step);
-    }
-    await tx.batch(head + Array(ROWS_PER_STEP).fill(tuple).join(', '), steps);
-  }
-  if (whole < rows.length) await tx.batch(head + tuple, rows.slice(whole));
+  if (rows.length === 0) return;
+  const values = columns.map((_, i) => `json_extract(row, '$[${i}]')`).join(', ');
+  await tx.run(
+    `WITH given(position, row) AS MATERIALIZED (SELECT key, jsonb(value) FROM json_each(?))
+      INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM given ORDER BY position`,
+    [JSON.stringify(rows)],
+  );
 }
 
 export interface SimpleImport {
