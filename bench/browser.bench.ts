@@ -412,12 +412,15 @@ export async function run(): Promise<BenchResult> {
       figures.push({ name: `worker read p95: ${name}`, value: ms(p95(times)), goal: 4, unit: 'ms' });
     }
 
-    // The hall plan: 1,000 stands of hall A, the new exhibitors on every second one.
+    // The hall plan: 1,000 stands of hall A, the new exhibitors on every second one, after
+    // a fresh start (the filter would otherwise also empty the list of 5,000 rows above).
     await sql(page, 'UPDATE members SET stand = NULL, is_new = 0');
     await sql(
       page,
       `UPDATE members SET stand = printf('A%04d', id), is_new = id % 2 WHERE id <= ${PLAN_STANDS}`,
     );
+    await page.reload();
+    await waitRoute(page, '/login/');
     await navigate(page, '/scheme/');
     await waitRoute(page, '/scheme/');
     await page.waitForFunction(

@@ -7,6 +7,7 @@ import { emptyLine } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
 import { type MemberRow, PAGE_SIZE, SORTS } from './criteria.ts';
+import { keepWhileNear } from './list-window.ts';
 import { type HeldOrder, readMembersPage, WHOLE_ORDER_OFFSET } from './member-pages.ts';
 import { getRecommendCompany } from './recommendations.ts';
 
@@ -200,13 +201,23 @@ export function drawMembers(app: App, list: HTMLElement, rows: readonly MemberRo
   if (loader) loader.hidden = rows.length < PAGE_SIZE;
   const visited = new Set(app.state.visitedCompanies.map(String));
   const page = document.createElement('div');
-  render(
-    rows.length === 0 && list.childElementCount === 0
-      ? emptyLine('Компании не найдены')
-      : rows.map((row) => memberRow(row, visited.has(String(row.uid)))),
-    page,
-  );
-  localize(app, page);
-  list.append(...page.children);
+  if (rows.length === 0) {
+    if (list.childElementCount === 0) {
+      render(emptyLine('Компании не найдены'), page);
+      localize(app, page);
+      list.append(...page.children);
+    }
+  } else {
+    // Each page in a box of its own, which gives up its rows while scrolled far away.
+    page.className = 'members-page';
+    page.dataset.offset = String(list.querySelectorAll(':scope > .members-page').length * PAGE_SIZE);
+    render(
+      rows.map((row) => memberRow(row, visited.has(String(row.uid)))),
+      page,
+    );
+    localize(app, page);
+    list.append(page);
+    keepWhileNear(list.closest('.screen'), page);
+  }
   getRecommendCompany(app, 1, 'members', list);
 }
