@@ -175,7 +175,11 @@ const scrollList = (page: Page) =>
     const screen = document.querySelector<HTMLElement>('.screen.is-current');
     const list = screen?.querySelector<HTMLElement>('.members-list');
     if (!screen || !list) throw new Error('no exhibitor list');
-    const rows = () => list.querySelectorAll('.member-row').length;
+    // Rows reached: the list keeps only the pages near the screen whole.
+    const rows = () => {
+      const last = [...list.querySelectorAll<HTMLElement>(':scope > .members-page')].at(-1);
+      return last ? Number(last.dataset.offset) + last.querySelectorAll('.member-row').length : 0;
+    };
     const painted = () =>
       new Promise<number>((resolve) =>
         requestAnimationFrame(() => {

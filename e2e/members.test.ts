@@ -148,6 +148,15 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
       false,
       'expected no loading indicator at the end',
     );
+    // Pages that gave up their rows far down the list hold them again once scrolled back.
+    await page.evaluate(() => {
+      const screen = document.querySelector<HTMLElement>('.screen.is-current');
+      if (screen) screen.scrollTop = 0;
+    });
+    await waitFor('the first page whole again', async () => {
+      const [top] = await shownPages(page);
+      return top?.offset === 0 && sameRows(top.rows, firstPage(all), 'name');
+    });
   });
 
   await t.test('three characters search; clearing the field shows the whole list again', async () => {
