@@ -25,6 +25,7 @@ const post = (reply: WorkerReply) => scope.postMessage(reply);
 // directory while cleaning up. The lock is released when this worker ends.
 const POOL_LOCK = 'calv-opfs-sahpool';
 const POOL_WAIT_MS = 2000;
+const CACHE_KB = 64 * 1024;
 
 function holdPool(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
@@ -47,7 +48,11 @@ async function open(file: string): Promise<Session> {
   if (await holdPool()) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({});
-      return createSession(new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db);
+      const db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db;
+      // The whole catalogue of a large fair fits in the page cache, so the list's reads
+      // do not go back to the file for every page of it (the default cache holds 2 MB).
+      db.exec(`PRAGMA cache_size = -${CACHE_KB}`);
+      return createSession(db);
     } catch (e) {
       reason = sqliteMessage(e);
     }
