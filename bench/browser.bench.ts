@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { type DebugWindow, findChromium } from '../e2e/harness.ts';
+import { type DebugWindow, findChromium, PHONE } from '../e2e/harness.ts';
 import { createDemoServer, listen } from '../server/app.ts';
 import { hallPlanSvg, PLAN_FOLDER, planFileName } from '../server/fixture/hall-plans.ts';
 import type { HallPlan, StandPlace } from '../server/fixture/halls.ts';
@@ -108,13 +108,7 @@ async function launch(): Promise<Browser> {
 }
 
 async function openPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  });
+  const context = await browser.newContext(PHONE);
   // tsx names the functions it compiles through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (f) => f');
   await context.addInitScript(() => localStorage.setItem('tevrik-debug', '1'));
