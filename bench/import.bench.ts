@@ -6,10 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateFair } from '../server/fixture/index.ts';
+import type { Database, Tx } from '../src/platform/ports.ts';
 import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { updateCompanies } from '../src/store/update-companies.ts';
 import { createImportApp } from '../src/store/update-testing.ts';
-import { type BenchRow, median, ms } from './measure.ts';
+import { type BenchResult, type Figure, median, ms, p95, ratio } from './measure.ts';
 
 const EXHIBITORS = 5000;
 const RUNS = 7;
@@ -28,9 +29,33 @@ const TABLES_WRITTEN = [
 
 type Counts = Record<string, number>;
 
+/** The database with the time its statements take (from the call to the result) summed in `spent.ms`. */
+function timed(db: Database, spent: { ms: number }): Database {
+  const clocked =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const start = performance.now();
+      try {
+        return await call(...args);
+      } finally {
+        spent.ms += performance.now() - start;
+      }
+    };
+  return {
+    read: clocked((statements) => db.read(statements)),
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({ all: clocked(tx.all), run: clocked(tx.run), batch: clocked(tx.batch) } as Tx),
+      ),
+    close: () => db.close(),
+  };
+}
+
 /** One app import, reply text to committed catalogue, on a fresh in-memory database. */
-async function appImport(text: string): Promise<{ ms: number; counts: Counts }> {
+async function appImport(text: string): Promise<{ ms: number; database: number; counts: Counts }> {
   const t = await createImportApp({ [PATH]: text });
+  const spent = { ms: 0 };
+  t.app.state.db = timed(t.db, spent);
   const start = performance.now();
   await updateCompanies(t.app, 201);
   const time = performance.now() - start;
@@ -39,7 +64,7 @@ async function appImport(text: string): Promise<{ ms: number; counts: Counts }> 
   for (const table of TABLES_WRITTEN)
     counts[table] = Number((await t.query(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
   await t.db.close();
-  return { ms: time, counts };
+  return { ms: time, database: spent.ms, counts };
 }
 
 interface NativeRun {
@@ -61,12 +86,12 @@ function nativeImport(reply: string): NativeRun {
   return JSON.parse(out.stdout);
 }
 
-export async function run(): Promise<BenchRow[]> {
+export async function run(): Promise<BenchResult> {
   const text = JSON.stringify(generateFair({ exhibitors: EXHIBITORS }).files['companies.json']);
   const dir = mkdtempSync(join(tmpdir(), 'tevrik-bench-'));
   const reply = join(dir, 'companies.json');
   writeFileSync(reply, text);
-  const app: number[] = [];
+  const app: { ms: number; database: number }[] = [];
   const native: NativeRun[] = [];
   try {
     // A first app run warms the JIT. Then the two alternate, so a busy machine slows both alike.
@@ -77,27 +102,50 @@ export async function run(): Promise<BenchRow[]> {
       for (const table of TABLES_WRITTEN)
         if (a.counts[table] !== n.counts[table])
           throw new Error(`${table}: app stored ${a.counts[table]} rows, baseline ${n.counts[table]}`);
-      app.push(a.ms);
+      app.push(a);
       native.push(n);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const appMs = median(app);
+  const appMs = median(app.map((a) => a.ms));
   const nativeMs = median(native.map((n) => n.total));
+  const appDb = app.map((a) => a.database);
+  const nativeDb = native.map((n) => n.database);
   const rows = Object.values(native[0]?.counts ?? {}).reduce((a, b) => a + b, 0);
-  return [
-    { import: 'app: updateCompanies, sqlite-wasm in memory', 'median ms': ms(appMs), runs: RUNS },
-    { import: 'native: python3 sqlite3, same reply and rows', 'median ms': ms(nativeMs), runs: RUNS },
+  const line = (what: string, values: number[]) => ({
+    import: what,
+    'median ms': ms(median(values)),
+    'p95 ms': ms(p95(values)),
+    runs: RUNS,
+  });
+  const figures: Figure[] = [
     {
-      import: 'native, database part only',
-      'median ms': ms(median(native.map((n) => n.database))),
-      runs: RUNS,
-    },
-    {
-      import: `ratio app / native (${EXHIBITORS} exhibitors, ${rows} rows, ${(text.length / 1e6).toFixed(1)} MB)`,
-      'median ms': Math.round((appMs / nativeMs) * 100) / 100,
-      runs: RUNS,
+      name: 'database part: p95 app / native',
+      value: ratio(p95(appDb) / p95(nativeDb)),
+      goal: 1.5,
+      unit: 'x',
     },
   ];
+  return {
+    rows: [
+      line(
+        'app: updateCompanies, sqlite-wasm in memory',
+        app.map((a) => a.ms),
+      ),
+      line('app, its statements only', appDb),
+      line(
+        'native: python3 sqlite3, same reply and rows',
+        native.map((n) => n.total),
+      ),
+      line('native, database part only', nativeDb),
+      {
+        import: `ratio app / native (${EXHIBITORS} exhibitors, ${rows} rows, ${(text.length / 1e6).toFixed(1)} MB)`,
+        'median ms': ratio(appMs / nativeMs),
+        'p95 ms': '',
+        runs: RUNS,
+      },
+    ],
+    figures,
+  };
 }

@@ -22,7 +22,7 @@ import type { SqlValue } from '../src/platform/ports.ts';
 import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { updateCompanies } from '../src/store/update-companies.ts';
 import { createImportApp, type ImportApp } from '../src/store/update-testing.ts';
-import { type BenchRow, median, ms } from './measure.ts';
+import { type BenchResult, type Figure, median, ms, p95, ratio } from './measure.ts';
 
 const EXHIBITORS = 5000;
 const RUNS = 31;
@@ -53,6 +53,8 @@ interface Case {
   statements: Statement[];
   /** The same page by the one-statement rule. */
   check: Statement;
+  /** The name of its figure, for the reads that have a goal. */
+  goal?: string;
 }
 
 /** The most linked value of a link table's column, so that the filter has rows to find. */
@@ -66,7 +68,13 @@ async function mostLinked(t: ImportApp, table: string, column: string): Promise<
 
 const STAMP = 'bench';
 const page = (t: ImportApp, c: Pick<Case, 'state' | 'offset' | 'held'>) =>
-  t.db.transaction((tx) => readMembersPage(tx, c.state, c.offset, STAMP, c.held));
+  readMembersPage(
+    t.db,
+    c.state,
+    c.offset,
+    () => STAMP,
+    () => c.held,
+  );
 
 function checkQuery(state: ListQueryState, offset: number): Statement {
   const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
@@ -86,7 +94,7 @@ async function cases(t: ImportApp): Promise<Case[]> {
   const base = { language: 1 as const, searchLineML: '', sortML: SORTS.alphabet, filterData: {} };
   const list: Case[] = [];
   /** A page as a list asks for it, the list holding the order its previous page read. */
-  const add = async (name: string, over: Partial<ListQueryState>, offset: number) => {
+  const add = async (name: string, over: Partial<ListQueryState>, offset: number, goal?: string) => {
     const state = { ...base, ...over };
     const before = offset > 0 ? await page(t, { state, offset: offset - PAGE_SIZE }) : undefined;
     const held = before?.order;
@@ -94,26 +102,39 @@ async function cases(t: ImportApp): Promise<Case[]> {
     const rows = memberRowsQuery(order.keys.slice(offset, offset + PAGE_SIZE));
     const read =
       order === held ? [] : [membersOrderQuery(state, order.whole ? undefined : order.keys.length)];
-    list.push({ name, state, offset, held, statements: [...read, rows], check: checkQuery(state, offset) });
+    list.push({
+      name,
+      state,
+      offset,
+      held,
+      statements: [...read, rows],
+      check: checkQuery(state, offset),
+      goal,
+    });
   };
   for (const [sort, over] of [
     ['', {}],
     [' by stand', { sortML: SORTS.stand }],
   ] as const) {
-    await add(`first page${sort} (reads its ten)`, over, 0);
+    await add(`first page${sort} (reads its ten)`, over, 0, `first page${sort}`);
     await add(`second page${sort} (reads sixteen pages)`, over, PAGE_SIZE);
     await add(`third page${sort} (held)`, over, 2 * PAGE_SIZE);
     // What the background read after the second page costs; a list that scrolls on then holds the whole order.
     await add(`whole order${sort}, read in the background after the second page`, over, 16 * PAGE_SIZE);
-    await add(`deep page${sort} (offset 4000, held)`, over, 4000);
+    await add(`deep page${sort} (offset 4000, held)`, over, 4000, sort ? undefined : 'deep page');
   }
-  await add('search "тех", first page', { searchLineML: 'тех' }, 0);
-  await add('three criteria: category, brand, country, first page', { filterData: filter }, 0);
+  await add('search "тех", first page', { searchLineML: 'тех' }, 0, 'search');
+  await add(
+    'three criteria: category, brand, country, first page',
+    { filterData: filter },
+    0,
+    'three criteria',
+  );
   return list;
 }
 
-/** Medians of the app's runs of each page, after one warm-up run, and the uids returned. */
-async function appRuns(t: ImportApp, list: Case[]): Promise<{ ms: number; uids: string[] }[]> {
+/** The times of the app's runs of each page, after one warm-up run, and the uids returned. */
+async function appRuns(t: ImportApp, list: Case[]): Promise<{ times: number[]; uids: string[] }[]> {
   const out = [];
   for (const c of list) {
     await page(t, c);
@@ -125,13 +146,13 @@ async function appRuns(t: ImportApp, list: Case[]): Promise<{ ms: number; uids: 
       times.push(performance.now() - start);
       uids = rows.map((r) => String(r.uid));
     }
-    out.push({ ms: median(times), uids });
+    out.push({ times, uids });
   }
   return out;
 }
 
 interface NativeResult {
-  ms: number;
+  times: number[];
   uids: SqlValue[];
   check: SqlValue[];
 }
@@ -157,7 +178,8 @@ function nativeRuns(tables: Record<string, SqlValue[][]>, list: Case[]) {
 const same = (a: readonly SqlValue[], b: readonly SqlValue[]) =>
   a.length === b.length && a.every((u, j) => String(u) === String(b[j]));
 
-export async function run(): Promise<BenchRow[]> {
+/** The large catalogue imported through the app's own code, a person's plan, and the list's reads on it. */
+async function prepare(): Promise<{ t: ImportApp; list: Case[] }> {
   const text = JSON.stringify(generateFair({ exhibitors: EXHIBITORS }).files['companies.json']);
   const t = await createImportApp({ [PATH]: text });
   await updateCompanies(t.app, 201);
@@ -169,16 +191,31 @@ export async function run(): Promise<BenchRow[]> {
       "INSERT INTO calendar (uid, type, mydate, mytimeStart, mytimeEnd, uid_parent, place) SELECT uid, 1, '2022-03-15', 600, 615, '', '' FROM members ORDER BY id DESC LIMIT 15",
     );
   });
+  return { t, list: await cases(t) };
+}
+
+/**
+ * The reads with a goal, as the app sends them for the large fixture fair: the same
+ * catalogue imported the same way has the same row ids, so they hold in the browser too.
+ */
+export async function listReadsWithGoals(): Promise<{ name: string; statements: Statement[] }[]> {
+  const { t, list } = await prepare();
+  await t.db.close();
+  return list.flatMap((c) => (c.goal ? [{ name: c.goal, statements: c.statements }] : []));
+}
+
+export async function run(): Promise<BenchResult> {
+  const { t, list } = await prepare();
   const tables: Record<string, SqlValue[][]> = {};
   for (const table of READ)
     tables[table] = (await t.query(`SELECT * FROM ${table} ORDER BY rowid`)).map(Object.values);
 
-  const list = await cases(t);
   const app = await appRuns(t, list);
   const native = nativeRuns(tables, list);
   await t.db.close();
 
-  return list.map((c, i) => {
+  const figures: Figure[] = [];
+  const rows = list.map((c, i) => {
     const a = app[i];
     const n = native.results[i];
     if (!a || !n) throw new Error(`no result for ${c.name}`);
@@ -186,13 +223,26 @@ export async function run(): Promise<BenchRow[]> {
       throw new Error(
         `${c.name}: the app read ${a.uids}, the baseline ${n.uids}, the one-statement page ${n.check}`,
       );
+    if (c.goal)
+      figures.push(
+        { name: `${c.goal}: app p95 in Node`, value: ms(p95(a.times)), goal: 2, unit: 'ms' },
+        {
+          name: `${c.goal}: p95 app / native`,
+          value: ratio(p95(a.times) / p95(n.times)),
+          goal: 1.5,
+          unit: 'x',
+        },
+      );
     return {
       query: c.name,
       rows: a.uids.length,
-      'app median ms': ms(a.ms),
-      [`native median ms (sqlite ${native.version})`]: ms(n.ms),
-      'ratio app / native': Math.round((a.ms / n.ms) * 100) / 100,
+      'app median ms': ms(median(a.times)),
+      'app p95 ms': ms(p95(a.times)),
+      [`native median ms (sqlite ${native.version})`]: ms(median(n.times)),
+      'native p95 ms': ms(p95(n.times)),
+      'ratio app / native (p95)': ratio(p95(a.times) / p95(n.times)),
       runs: RUNS,
     };
   });
+  return { rows, figures };
 }

@@ -1,15 +1,18 @@
 """Native baseline for the company import: CPython's sqlite3 module, the same schema and the
 same rows, one transaction with prepared statements (executemany) per run.
 
-Input (stdin, JSON): {"schema": [CREATE statements], "reply": path of the companies reply}.
-Output (stdout, JSON): milliseconds of one import on a fresh in-memory database, whole (parse,
-rows, deletes and inserts, commit) and its database part alone, and the rows per table.
+Input (stdin, JSON): {"schema": [CREATE statements], "reply": path of the companies reply}, or
+instead of "reply" {"url": address to download it from (POST), "file": database file to create}.
+Output (stdout, JSON): milliseconds of one import on a fresh database (in memory, or the file),
+whole (download when asked, parse, rows, deletes and inserts, commit) and its database part
+alone, and the rows per table.
 """
 
 import json
 import sqlite3
 import sys
 import time
+import urllib.request
 
 TEXTS = ("name", "address", "city", "region", "country", "description", "hall", "email", "url", "zip", "phone")
 CLEARED = (
@@ -88,12 +91,17 @@ def company_rows(reply):
 
 def main():
     job = json.load(sys.stdin)
-    with open(job["reply"], encoding="utf-8") as f:
-        text = f.read()
-    db = sqlite3.connect(":memory:", isolation_level=None)
+    db = sqlite3.connect(job.get("file", ":memory:"), isolation_level=None)
     for statement in job["schema"]:
         db.execute(statement)
     start = time.perf_counter()
+    if "url" in job:
+        with urllib.request.urlopen(urllib.request.Request(job["url"], data=b"", method="POST")) as reply:
+            text = reply.read().decode("utf-8")
+    else:
+        with open(job["reply"], encoding="utf-8") as f:
+            text = f.read()
+        start = time.perf_counter()
     rows = company_rows(json.loads(text))
     built = time.perf_counter()
     db.execute("BEGIN")

@@ -4,14 +4,13 @@ schema and the same rows, running the same statements with the same bound values
 Input (stdin, JSON): {"schema": [CREATE statements], "tables": {name: [rows as lists]},
 "cases": [{"statements": [{"sql": text, "params": list}], "check": {"sql", "params"}}],
 "runs": n}.
-Output (stdout, JSON): per case, the median milliseconds of one run (its statements in one
+Output (stdout, JSON): per case, the milliseconds of each run (its statements in one
 transaction, to the last row of each), the first column of the last statement's rows, and
 the first column of the check statement's rows.
 """
 
 import json
 import sqlite3
-import statistics
 import sys
 import time
 
@@ -42,7 +41,7 @@ def main():
         checked = db.execute(check["sql"], check["params"]).fetchall()
         results.append(
             {
-                "ms": statistics.median(times),
+                "times": times,
                 "uids": [row[0] for row in rows],
                 "check": [row[0] for row in checked],
             }

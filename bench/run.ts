@@ -1,10 +1,13 @@
 // Runs the benchmarks under bench/ and prints each one's rows. Arguments select the
-// benchmarks whose file name contains one of them: `npm run bench -- import`.
+// benchmarks whose file name contains one of them: `npm run bench -- import`. With
+// `--check`, every figure is printed beside its goal and the run fails when one misses it.
 import { readdir } from 'node:fs/promises';
-import type { Benchmark } from './measure.ts';
+import type { Benchmark, Figure } from './measure.ts';
 
 const here = new URL('.', import.meta.url);
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const check = args.includes('--check');
+const wanted = args.filter((a) => a !== '--check');
 const files = (await readdir(here))
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
@@ -13,8 +16,27 @@ if (files.length === 0) {
   console.error(`no benchmark matches ${wanted.join(', ')}`);
   process.exit(1);
 }
+const figures: (Figure & { bench: string })[] = [];
 for (const file of files) {
   const bench = (await import(new URL(file, here).href)) as Benchmark;
-  console.log(`\n${file.replace(/\.bench\.ts$/, '')}`);
-  console.table(await bench.run());
+  const name = file.replace(/\.bench\.ts$/, '');
+  console.log(`\n${name}`);
+  const result = await bench.run();
+  console.table(result.rows);
+  figures.push(...result.figures.map((f) => ({ ...f, bench: name })));
+}
+const missed = figures.filter((f) => !(f.value <= f.goal));
+console.log('\ngoals');
+console.table(
+  figures.map((f) => ({
+    benchmark: f.bench,
+    figure: f.name,
+    value: `${f.value} ${f.unit}`,
+    goal: `≤ ${f.goal} ${f.unit}`,
+    met: f.value <= f.goal ? 'yes' : 'NO',
+  })),
+);
+if (check && missed.length > 0) {
+  console.error(`${missed.length} of ${figures.length} figures miss their goal`);
+  process.exit(1);
 }

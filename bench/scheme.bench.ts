@@ -7,7 +7,7 @@ import { hallPlanSvg } from '../server/fixture/hall-plans.ts';
 import type { HallPlan, StandPlace } from '../server/fixture/halls.ts';
 import type { ScreenView } from '../src/app/router.ts';
 import type { SqlValue } from '../src/platform/ports.ts';
-import { type BenchRow, median, ms } from './measure.ts';
+import { type BenchResult, type BenchRow, median, ms } from './measure.ts';
 
 const ROWS = 30;
 const PER_ROW = 40;
@@ -81,7 +81,7 @@ function bigHall(): HallPlan {
   };
 }
 
-export async function run(): Promise<BenchRow[]> {
+export async function run(): Promise<BenchResult> {
   const hall = bigHall();
   const t = await createImportApp({ [planPath('calvenor-2022', 'A')]: hallPlanSvg(hall) });
   const { app, db } = t;
@@ -147,5 +147,6 @@ export async function run(): Promise<BenchRow[]> {
     );
   }
   await db.close();
-  return rows;
+  // Its goal is measured where the plan is painted, in the browser benchmark.
+  return { rows, figures: [] };
 }

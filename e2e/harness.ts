@@ -94,6 +94,15 @@ export interface OpenApp {
   close(): Promise<void>;
 }
 
+/** The phone the app is driven on: 390×844 at twice the pixels, touch, Russian. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+};
+
 /** Opens the app in headless Chromium at 390×844 with the debug hook (window.tevrik) on. */
 export async function openApp(demo: Pick<Demo, 'url'>): Promise<OpenApp> {
   const browser = await chromium.launch({
@@ -107,13 +116,7 @@ export async function openApp(demo: Pick<Demo, 'url'>): Promise<OpenApp> {
     ],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-    });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(() => localStorage.setItem('tevrik-debug', '1'));
     const page = await context.newPage();
     const logs: string[] = [];

@@ -23,19 +23,28 @@ interface ListRow {
 }
 type Order = 'name' | 'stand';
 
-/** The rows shown, in order. */
-const shownRows = (page: Page): Promise<ListRow[]> =>
+/**
+ * The pages of the list that hold their rows now, each with the offset of its first row:
+ * a long list keeps only the pages near the screen in the document.
+ */
+const shownPages = (page: Page): Promise<{ offset: number; rows: ListRow[] }[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.screen.is-current .member-row')].map((row) => ({
-      uid:
-        new URL(
-          row.querySelector<HTMLElement>('[data-url]')?.dataset.url ?? '',
-          'http://app.invalid',
-        ).searchParams.get('uid') ?? '',
-      name: row.querySelector('.member-row__name')?.textContent ?? '',
-      stand: row.querySelector('.member-row__stand')?.textContent ?? '',
+    [...document.querySelectorAll<HTMLElement>('.screen.is-current .members-page')].map((part) => ({
+      offset: Number(part.dataset.offset),
+      rows: [...part.querySelectorAll<HTMLElement>('.member-row')].map((row) => ({
+        uid:
+          new URL(
+            row.querySelector<HTMLElement>('[data-url]')?.dataset.url ?? '',
+            'http://app.invalid',
+          ).searchParams.get('uid') ?? '',
+        name: row.querySelector('.member-row__name')?.textContent ?? '',
+        stand: row.querySelector('.member-row__stand')?.textContent ?? '',
+      })),
     })),
   );
+
+/** The rows shown, in order. */
+const shownRows = async (page: Page): Promise<ListRow[]> => (await shownPages(page)).flatMap((p) => p.rows);
 
 /** The rows the list should show, in order, read from the app's own database. */
 async function expectedRows(page: Page, where: string, order: Order): Promise<ListRow[]> {
@@ -50,10 +59,10 @@ async function expectedRows(page: Page, where: string, order: Order): Promise<Li
 }
 
 /**
- * Waits until the list shows the rows of `expected` in its order. Rows of the same sort
- * key may come in any order, so the keys are compared in order and the exhibitors as a set.
+ * True when `shown` holds the rows of `expected` in its order. Rows of the same sort key
+ * may come in any order, so the keys are compared in order and the exhibitors as a set.
  */
-async function listShows(app: OpenApp, what: string, expected: ListRow[], order: Order): Promise<void> {
+function sameRows(shown: ListRow[], expected: ListRow[], order: Order): boolean {
   const keys = (rows: ListRow[]) => rows.map((r) => r[order]).join('\n');
   const uids = (rows: ListRow[]) =>
     rows
@@ -61,35 +70,51 @@ async function listShows(app: OpenApp, what: string, expected: ListRow[], order:
       .sort()
       .join(',');
   const ties = (rows: ListRow[]) => new Set(rows.map((r) => r[order])).size < rows.length;
-  await waitFor(`${what} (${expected.length} rows)${explain(app)}`, async () => {
-    const shown = await shownRows(app.page);
-    if (shown.length !== expected.length || keys(shown) !== keys(expected)) return false;
-    // Only a page cut inside a run of equal keys may hold other exhibitors of that key.
-    return uids(shown) === uids(expected) || ties(expected);
-  });
+  if (shown.length !== expected.length || keys(shown) !== keys(expected)) return false;
+  // Only a page cut inside a run of equal keys may hold other exhibitors of that key.
+  return uids(shown) === uids(expected) || ties(expected);
+}
+
+/** Waits until the list shows the rows of `expected` in its order. */
+async function listShows(app: OpenApp, what: string, expected: ListRow[], order: Order): Promise<void> {
+  await waitFor(`${what} (${expected.length} rows)${explain(app)}`, async () =>
+    sameRows(await shownRows(app.page), expected, order),
+  );
 }
 
 const firstPage = (rows: ListRow[]) => rows.slice(0, 10);
 
-/** Scrolls the list screen to its end until `count` rows are shown, and a few times more. */
-async function scrollToEnd(app: OpenApp, count: number): Promise<void> {
-  const scroll = () =>
-    app.page.evaluate(() => {
+/**
+ * Scrolls the list screen to its end, noting each page as it comes near the screen, and
+ * a few times more; then every page seen, by its offset, must make up `expected` exactly:
+ * each exhibitor reached once, in order.
+ */
+async function scrollToEnd(app: OpenApp, what: string, expected: ListRow[], order: Order): Promise<void> {
+  const seen = new Map<number, ListRow[]>();
+  const reached = () => [...seen.entries()].sort(([a], [b]) => a - b).flatMap(([, rows]) => rows);
+  const scrollAndLook = async () => {
+    await app.page.evaluate(() => {
       const screen = document.querySelector<HTMLElement>('.screen.is-current');
       if (screen) screen.scrollTop = screen.scrollHeight;
     });
+    for (const { offset, rows } of await shownPages(app.page)) if (rows.length > 0) seen.set(offset, rows);
+  };
   await waitFor(
-    `${count} rows after scrolling`,
+    `${expected.length} rows after scrolling`,
     async () => {
-      await scroll();
-      return (await shownRows(app.page)).length >= count;
+      await scrollAndLook();
+      return reached().length >= expected.length;
     },
     60_000,
   );
   for (let i = 0; i < 3; i++) {
-    await scroll();
     await app.page.waitForTimeout(100);
+    await scrollAndLook();
   }
+  assert.ok(
+    sameRows(reached(), expected, order),
+    `${what}: reached ${JSON.stringify(reached())}${explain(app)}`,
+  );
 }
 
 async function openFilter(page: Page): Promise<void> {
@@ -117,13 +142,21 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     await listShows(app, 'the first page', firstPage(all), 'name');
     assert.ok(await current(page, '.loader').isVisible(), 'expected the loading indicator under a full page');
     await screenshot(page, 'members-list');
-    await scrollToEnd(app, all.length);
-    await listShows(app, 'every exhibitor', all, 'name');
+    await scrollToEnd(app, 'every exhibitor', all, 'name');
     assert.equal(
       await current(page, '.loader').isVisible(),
       false,
       'expected no loading indicator at the end',
     );
+    // Pages that gave up their rows far down the list hold them again once scrolled back.
+    await page.evaluate(() => {
+      const screen = document.querySelector<HTMLElement>('.screen.is-current');
+      if (screen) screen.scrollTop = 0;
+    });
+    await waitFor('the first page whole again', async () => {
+      const [top] = await shownPages(page);
+      return top?.offset === 0 && sameRows(top.rows, firstPage(all), 'name');
+    });
   });
 
   await t.test('three characters search; clearing the field shows the whole list again', async () => {
@@ -172,8 +205,7 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     const linked = `EXISTS (SELECT 1 FROM member_to_brand b WHERE b.uid_member = members.uid AND b.id_brand = ${Number(brand.id_brand)})`;
     const rows = await expectedRows(page, linked, 'stand');
     assert.equal(rows.length, Number(brand.n));
-    await scrollToEnd(app, rows.length);
-    await listShows(app, `the exhibitors of ${brand.name}`, rows, 'stand');
+    await scrollToEnd(app, `the exhibitors of ${brand.name}`, rows, 'stand');
     await openFilter(page);
     assert.equal((await panel(page, '.filter__counter[data-kind="brand"]').textContent())?.trim(), '1');
     await screenshot(page, 'members-filter-applied');
@@ -188,8 +220,7 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     await panel(page, '[data-filter-page="main"] .filter__apply').tap();
     const fresh = await expectedRows(page, 'members.is_new = 1', 'stand');
     assert.ok(fresh.length > 10, 'expected more than a page of new exhibitors in the fixture');
-    await scrollToEnd(app, fresh.length);
-    await listShows(app, 'the new exhibitors', fresh, 'stand');
+    await scrollToEnd(app, 'the new exhibitors', fresh, 'stand');
     await openFilter(page);
     await panel(page, '.filter__reset').tap();
     await listShows(app, 'everyone after the reset', firstPage(await everyone('stand')), 'stand');

@@ -14,7 +14,7 @@ const root = document.getElementById('app');
 if (root && (await startOfflineWorker(webLog))) {
   let router: Router | undefined;
   const app: App = {
-    platform: createPlatform(),
+    platform: await createPlatform(),
     state: createState(),
     navigate: (address) => router?.open(address) ?? Promise.resolve(false),
     rebuild: (screen) => router?.rebuild(screen) ?? Promise.resolve(false),

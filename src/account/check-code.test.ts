@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../app/config.ts';
 import { PICTURES } from '../platform/fake/index.ts';
 import { type AccountApp, mountAccountApp, unmountAll } from './account-testing.ts';
@@ -277,7 +277,8 @@ describe('a ticket confirmed by code', () => {
   test('the channel choice shows the ticket as a barcode, SMS chosen at first', async () => {
     const t = await channelChoice();
     const barcode = t.find('svg.ticket-barcode');
-    expect(barcode.querySelectorAll('rect').length).toBeGreaterThan(10);
+    // Drawn once the barcode library, loaded by this screen, has arrived.
+    await vi.waitFor(() => expect(barcode.querySelectorAll('rect').length).toBeGreaterThan(10));
     expect(barcode.querySelector('text')?.textContent).toBe('5000005');
     expect(t.find<HTMLInputElement>('[name="sendType"]').value).toBe('sms');
   });

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
-import Swiper from 'swiper';
-import 'swiper/css';
+import type Swiper from 'swiper';
 import type { Screen, ScreenView } from '../app/router.ts';
+import { loadSwiper } from '../app/swiper.ts';
 import './account.css';
 
 // The introduction slides shown once per role after its first ticket binding: pages swiped
@@ -103,7 +103,8 @@ function markDot(screen: ParentNode, page: number): void {
   }
 }
 
-function setUpSlider(view: ScreenView): void {
+async function setUpSlider(view: ScreenView): Promise<void> {
+  const SwiperClass = await loadSwiper();
   for (const old of sliders)
     if (!old.el?.isConnected) {
       old.destroy(true, false);
@@ -111,7 +112,7 @@ function setUpSlider(view: ScreenView): void {
     }
   const track = view.element.querySelector<HTMLElement>('.slider__track');
   if (!track) return;
-  const slider = new Swiper(track, {
+  const slider = new SwiperClass(track, {
     on: { slideChange: (s) => markDot(view.element, s.activeIndex) },
   });
   sliders.add(slider);

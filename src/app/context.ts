@@ -1,4 +1,4 @@
-import type { Database, Platform } from '../platform/ports.ts';
+import type { Database, Platform, SqlValue } from '../platform/ports.ts';
 import type { State } from './state.ts';
 
 /** What every operation of the app works with: the device's services, this run's state, navigation. */
@@ -17,4 +17,10 @@ export interface App {
 export function openedDb(app: App): Database {
   if (!app.state.db) throw new Error('the database is not open');
   return app.state.db;
+}
+
+/** The rows of one statement, read in one trip to the database (see `Database.read`). */
+export async function readRows<T>(app: App, sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  const [rows = []] = await openedDb(app).read([{ sql, params }]);
+  return rows as T[];
 }

@@ -8,6 +8,8 @@ export type FieldValue = string | number | boolean | null | undefined;
 /** Form fields in the order the server expects them. */
 export type Fields = readonly (readonly [string, FieldValue])[];
 export type ReplyKind = 'json' | 'text';
+/** How a reply is read: parsed as JSON, as text, or by a parser of the caller's (a SyntaxError is a reply that is not JSON). */
+export type Reply = ReplyKind | ((text: string) => Promise<unknown>);
 
 /** No network, an error status, or a reply that is not the expected type. Already logged when thrown. */
 export class TransportError extends Error {
@@ -49,7 +51,7 @@ async function send(
   method: 'GET' | 'POST',
   path: string,
   body: HttpBody | undefined,
-  reply: ReplyKind,
+  reply: Reply,
   call: string,
   redact: (text: string) => string,
 ): Promise<unknown> {
@@ -68,19 +70,14 @@ async function send(
   if (res.status < 200 || res.status >= 300) throw fail(`status ${res.status}`);
   if (reply === 'text') return res.text;
   try {
-    return JSON.parse(res.text);
-  } catch {
-    throw fail('reply is not JSON');
+    return reply === 'json' ? JSON.parse(res.text) : await reply(res.text);
+  } catch (e) {
+    throw fail(e instanceof SyntaxError ? 'reply is not JSON' : errorText(e));
   }
 }
 
 /** POST with a form-encoded body, fields in the given order. Rejects (after logging) on transport failure. */
-export function post(
-  app: App,
-  path: string,
-  fields: Fields = [],
-  reply: ReplyKind = 'json',
-): Promise<unknown> {
+export function post(app: App, path: string, fields: Fields = [], reply: Reply = 'json'): Promise<unknown> {
   const body: HttpBody = { kind: 'form', fields: fields.map(([k, v]) => [k, text(v)] as const) };
   const redact = redactor(app, fields);
   return send(app, 'POST', path, body, reply, `${path} ${showFields(fields, redact)}`, redact);
@@ -107,7 +104,7 @@ export function postMultipart(
 }
 
 /** GET with the fields as a query. */
-export function get(app: App, path: string, query: Fields = [], reply: ReplyKind = 'json'): Promise<unknown> {
+export function get(app: App, path: string, query: Fields = [], reply: Reply = 'json'): Promise<unknown> {
   const qs = encodeForm(query.map(([k, v]) => [k, text(v)]));
   const address = qs ? `${path}${path.includes('?') ? '&' : '?'}${qs}` : path;
   const redact = redactor(app, query);

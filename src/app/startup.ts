@@ -24,11 +24,6 @@ export async function appInited(app: App): Promise<void> {
   const { platform, state } = app;
   await platform.device.ready();
   await holdData(app);
-  try {
-    state.db = await platform.openDatabase(config.dbFile);
-  } catch (e) {
-    platform.log.log('database not opened:', errorText(e));
-  }
   state.hasExhibitionBanner = false;
   const banner = post(
     app,
@@ -39,6 +34,12 @@ export async function appInited(app: App): Promise<void> {
     ],
     'text',
   );
+  // The database opens while the banner request is on its way.
+  try {
+    state.db = await platform.openDatabase(config.dbFile);
+  } catch (e) {
+    platform.log.log('database not opened:', errorText(e));
+  }
   void generatePushToken(app);
   let bannerHtml: string;
   try {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type AccountApp, mountAccountApp, unmountAll } from '../account/account-testing.ts';
 import { config } from '../app/config.ts';
 import { testAccount } from '../app/shell/shell-testing.ts';
@@ -129,7 +129,8 @@ describe('the own badge', () => {
     const t = await mountAccountApp('/event-main/', { account: account({ ticket: '0070007', fio: 'Олег' }) });
     await t.open('/my-bage/');
     const barcode = t.find('svg.badge__code');
-    expect(barcode.querySelectorAll('rect').length).toBeGreaterThan(10);
+    // Drawn once the barcode library, loaded by this screen, has arrived.
+    await vi.waitFor(() => expect(barcode.querySelectorAll('rect').length).toBeGreaterThan(10));
     expect(barcode.querySelector('text')?.textContent).toBe('0070007');
     // Screen readers read the number, not an unnamed picture.
     expect(barcode.getAttribute('aria-label')).toBe('0070007');

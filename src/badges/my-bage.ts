@@ -3,7 +3,7 @@ import type { App } from '../app/context.ts';
 import { text } from '../app/format.ts';
 
 /** The own badge: photo (unless "none"), name, fair, and the bound ticket number as a barcode, leading zeros kept. */
-export function drawMyBage(app: App, root: ParentNode): void {
+export async function drawMyBage(app: App, root: ParentNode): Promise<void> {
   const { account, exhibitionName } = app.state;
   if (!account) return;
   const picture = root.querySelector<HTMLImageElement>('.badge__picture');
@@ -18,5 +18,5 @@ export function drawMyBage(app: App, root: ParentNode): void {
   put('.badge__fio', account.fio);
   put('.badge__fair', exhibitionName);
   const target = root.querySelector<SVGSVGElement>('svg.badge__code');
-  if (target && text(account.ticket) !== '') renderBarcode(app, target, text(account.ticket));
+  if (target && text(account.ticket) !== '') await renderBarcode(app, target, text(account.ticket));
 }

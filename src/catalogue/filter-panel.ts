@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { type App, openedDb } from '../app/context.ts';
+import { type App, readRows } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText } from '../app/format.ts';
 import { showFilterPage } from '../app/shell/filter-panel.ts';
@@ -36,7 +36,7 @@ const TICKED = 'is-ticked';
 const TRANSLATED = 'translated';
 
 async function read<T = Row>(app: App, sql: string, params: (string | number)[]): Promise<T[]> {
-  return openedDb(app).transaction((tx) => tx.all<T>(sql, params));
+  return readRows<T>(app, sql, params);
 }
 
 const isTree = (value: unknown): value is Tree =>

@@ -55,7 +55,13 @@ describe('readMembersPage', () => {
       let held: HeldOrder | undefined;
       const seen: string[] = [];
       for (let offset = 0; offset <= 210; offset += PAGE_SIZE) {
-        const page = await t.db.transaction((tx) => readMembersPage(tx, state, offset, 'reload 1', held));
+        const page = await readMembersPage(
+          t.db,
+          state,
+          offset,
+          () => 'reload 1',
+          () => held,
+        );
         held = page.order;
         const uids = page.rows.map((r) => String(r.uid));
         expect(uids, `offset ${offset}`).toEqual(await onePage(t, state, offset));
@@ -70,7 +76,13 @@ describe('readMembersPage', () => {
     const t = await createListApp(TIED.slice(0, 30));
     const state = { language: 1 as const, searchLineML: '', sortML: SORTS.alphabet, filterData: {} };
     const read = (s: ListQueryState, stamp: string, held?: HeldOrder) =>
-      t.db.transaction((tx) => readMembersPage(tx, s, PAGE_SIZE, stamp, held));
+      readMembersPage(
+        t.db,
+        s,
+        PAGE_SIZE,
+        () => stamp,
+        () => held,
+      );
     const { order } = await read(state, 'reload 1');
     expect(order.whole).toBe(true);
     // Rows changed behind the held order: only a new stamp or selection sees them.

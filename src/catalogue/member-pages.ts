@@ -1,4 +1,4 @@
-import type { Tx } from '../platform/ports.ts';
+import type { Database, Statement, Tx } from '../platform/ports.ts';
 import {
   type ListQueryState,
   type MemberRow,
@@ -30,29 +30,48 @@ export interface HeldOrder {
 }
 
 /**
- * The page at `offset` and the order it was cut from. `held` is reused only when it was
- * read under the same `stamp` (the caller's reload and catalogue) for the same selection
- * and reaches the page; otherwise the order is read first, in the same transaction as
- * the rows.
+ * The page at `offset` and the order it was cut from. The order `held` gives is reused only when it was
+ * read under the same stamp (the caller's reload and catalogue, taken when the read's
+ * turn comes, after any import queued before it) for the same selection and reaches the
+ * page: then the page is one read of its ten rows. Otherwise the order is read first, in
+ * the same transaction as the rows.
  */
 export async function readMembersPage(
+  db: Database,
+  state: ListQueryState,
+  offset: number,
+  stamp: () => string,
+  held: () => HeldOrder | undefined = () => undefined,
+): Promise<{ rows: MemberRow[]; order: HeldOrder }> {
+  let order: HeldOrder | undefined;
+  const [rows = []] = await db.read((): Statement[] => {
+    const candidate = held();
+    order = candidate && reaches(candidate, orderKey(stamp(), state), offset) ? candidate : undefined;
+    const keys = order?.keys.slice(offset, offset + PAGE_SIZE) ?? [];
+    return keys.length > 0 ? [memberRowsQuery(keys)] : [];
+  });
+  if (order) return { rows: rows as unknown as MemberRow[], order };
+  return db.transaction((tx) => readWithOrder(tx, state, offset, orderKey(stamp(), state)));
+}
+
+const orderKey = (stamp: string, state: ListQueryState) => JSON.stringify([stamp, membersOrderQuery(state)]);
+
+const reaches = (held: HeldOrder, key: string, offset: number) =>
+  held.stamp === key && (held.whole || offset + PAGE_SIZE <= held.keys.length);
+
+async function readWithOrder(
   tx: Tx,
   state: ListQueryState,
   offset: number,
-  stamp: string,
-  held?: HeldOrder,
+  key: string,
 ): Promise<{ rows: MemberRow[]; order: HeldOrder }> {
-  const key = JSON.stringify([stamp, membersOrderQuery(state)]);
-  let order = held?.stamp === key ? held : undefined;
-  if (!order || (!order.whole && offset + PAGE_SIZE > order.keys.length)) {
-    const limit = READ_AHEAD.find((n) => n >= offset + PAGE_SIZE);
-    const query = membersOrderQuery(state, limit);
-    const [row] = await tx.all<{ pairs: unknown }>(query.sql, query.params);
-    const keys = pageKeysOf(row?.pairs);
-    order = { stamp: key, keys, whole: limit === undefined || keys.length < limit };
-  }
-  const keys = order.keys.slice(offset, offset + PAGE_SIZE);
-  if (keys.length === 0) return { rows: [], order };
-  const page = memberRowsQuery(keys);
+  const limit = READ_AHEAD.find((n) => n >= offset + PAGE_SIZE);
+  const query = membersOrderQuery(state, limit);
+  const [row] = await tx.all<{ pairs: unknown }>(query.sql, query.params);
+  const keys = pageKeysOf(row?.pairs);
+  const order = { stamp: key, keys, whole: limit === undefined || keys.length < limit };
+  const pageKeys = keys.slice(offset, offset + PAGE_SIZE);
+  if (pageKeys.length === 0) return { rows: [], order };
+  const page = memberRowsQuery(pageKeys);
   return { rows: await tx.all<MemberRow>(page.sql, page.params), order };
 }

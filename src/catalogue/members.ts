@@ -7,6 +7,7 @@ import { emptyLine } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
 import { type MemberRow, PAGE_SIZE, SORTS } from './criteria.ts';
+import { keepWhileNear } from './list-window.ts';
 import { type HeldOrder, readMembersPage, WHOLE_ORDER_OFFSET } from './member-pages.ts';
 import { getRecommendCompany } from './recommendations.ts';
 
@@ -61,15 +62,13 @@ export async function getMembers(app: App): Promise<void> {
   const { state } = app;
   const { language, searchLineML, sortML, membersListCount: offset } = state;
   const selection = { language, searchLineML, sortML, filterData: structuredClone(state.filterData) };
+  // Taken when the read runs, after any import queued before it has committed.
+  const stamp = () => `${asked}/${state.catalogueGeneration}`;
   let rows: MemberRow[];
   try {
-    rows = await openedDb(app).transaction(async (tx) => {
-      // Read when the transaction runs, after any import queued before it has committed.
-      const stamp = `${asked}/${state.catalogueGeneration}`;
-      const page = await readMembersPage(tx, selection, offset, stamp, orders.get(list));
-      orders.set(list, page.order);
-      return page.rows;
-    });
+    const page = await readMembersPage(openedDb(app), selection, offset, stamp, () => orders.get(list));
+    orders.set(list, page.order);
+    rows = page.rows;
   } catch (e) {
     void showAlert(app, GET_MEMBERS_ALERT + errorText(e));
     return;
@@ -91,12 +90,11 @@ function readWholeOrderLater(
   asked: number | undefined,
 ): void {
   app.platform.clock.setTimeout(() => {
-    openedDb(app)
-      .transaction(async (tx) => {
-        const held = orders.get(list);
-        if (!held || held.whole || reloads.get(list) !== asked) return;
-        const stamp = `${asked}/${app.state.catalogueGeneration}`;
-        const page = await readMembersPage(tx, selection, WHOLE_ORDER_OFFSET, stamp, held);
+    const held = orders.get(list);
+    if (!held || held.whole || reloads.get(list) !== asked) return;
+    const stamp = () => `${asked}/${app.state.catalogueGeneration}`;
+    readMembersPage(openedDb(app), selection, WHOLE_ORDER_OFFSET, stamp, () => orders.get(list))
+      .then((page) => {
         if (reloads.get(list) === asked) orders.set(list, page.order);
       })
       .catch((e: unknown) => app.platform.log.log('exhibitor order not read ahead:', errorText(e)));
@@ -203,13 +201,23 @@ export function drawMembers(app: App, list: HTMLElement, rows: readonly MemberRo
   if (loader) loader.hidden = rows.length < PAGE_SIZE;
   const visited = new Set(app.state.visitedCompanies.map(String));
   const page = document.createElement('div');
-  render(
-    rows.length === 0 && list.childElementCount === 0
-      ? emptyLine('Компании не найдены')
-      : rows.map((row) => memberRow(row, visited.has(String(row.uid)))),
-    page,
-  );
-  localize(app, page);
-  list.append(...page.children);
+  if (rows.length === 0) {
+    if (list.childElementCount === 0) {
+      render(emptyLine('Компании не найдены'), page);
+      localize(app, page);
+      list.append(...page.children);
+    }
+  } else {
+    // Each page in a box of its own, which gives up its rows while scrolled far away.
+    page.className = 'members-page';
+    page.dataset.offset = String(list.querySelectorAll(':scope > .members-page').length * PAGE_SIZE);
+    render(
+      rows.map((row) => memberRow(row, visited.has(String(row.uid)))),
+      page,
+    );
+    localize(app, page);
+    list.append(page);
+    keepWhileNear(list.closest('.screen'), page);
+  }
   getRecommendCompany(app, 1, 'members', list);
 }

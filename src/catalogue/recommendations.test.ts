@@ -40,8 +40,9 @@ afterEach(() => {
 });
 
 /** What the list shows, in order: a row's name, or "card <uid>". */
+/** The list's rows and cards in order; rows sit in page boxes, cards between them. */
 const shown = (list: Element) =>
-  [...list.children].map((e) =>
+  [...list.querySelectorAll('.recommend, .member-row')].map((e) =>
     e.classList.contains('recommend')
       ? `card ${(e as HTMLElement).dataset.uid}`
       : (e.querySelector('.member-row__name')?.textContent ?? e.className),

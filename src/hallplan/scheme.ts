@@ -1,7 +1,7 @@
 import type { PanzoomObject } from '@panzoom/panzoom';
 import Panzoom from '@panzoom/panzoom/dist/panzoom.es.js';
 import { html, nothing, render } from 'lit-html';
-import type { App } from '../app/context.ts';
+import { type App, readRows } from '../app/context.ts';
 import { openPopup } from '../app/controls.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText } from '../app/format.ts';
@@ -411,9 +411,7 @@ async function highlight(app: App, screen: PlanScreen): Promise<void> {
   const { sql, params } = highlightQuery(app.state);
   let rows: { stand: string | null }[];
   try {
-    const { db } = app.state;
-    if (!db) throw new Error('the database is not open');
-    rows = await db.transaction((tx) => tx.all<{ stand: string | null }>(sql, params));
+    rows = await readRows<{ stand: string | null }>(app, sql, params);
   } catch (e) {
     await showAlert(app, SCHEME_ALERTS.highlight + errorText(e));
     return;

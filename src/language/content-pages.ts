@@ -1,9 +1,9 @@
-import Swiper from 'swiper';
-import 'swiper/css';
-import { type App, openedDb } from '../app/context.ts';
+import type Swiper from 'swiper';
+import { type App, readRows } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText } from '../app/format.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
+import { loadSwiper } from '../app/swiper.ts';
 import './content.css';
 
 // The organiser's content pages, stored per language in `pages` by the catalogue import.
@@ -23,7 +23,8 @@ const sliders = new Set<Swiper>();
  * Makes a page's row of pictures (`.page-slider` of `.slide`s) a slider: each slide as
  * wide as its picture, 10 px apart, the current one centred, swiped sideways.
  */
-function setUpSlider(row: HTMLElement): Swiper {
+async function setUpSlider(row: HTMLElement): Promise<Swiper> {
+  const SwiperClass = await loadSwiper();
   for (const old of sliders)
     if (!old.el?.isConnected) {
       old.destroy(true, false);
@@ -37,7 +38,7 @@ function setUpSlider(row: HTMLElement): Swiper {
   }
   row.replaceChildren(track);
   row.classList.add('swiper');
-  const slider = new Swiper(row, { slidesPerView: 'auto', spaceBetween: 10, centeredSlides: true });
+  const slider = new SwiperClass(row, { slidesPerView: 'auto', spaceBetween: 10, centeredSlides: true });
   sliders.add(slider);
   // A slide is as wide as its picture, known only once the picture has loaded.
   for (const picture of row.querySelectorAll('img'))
@@ -54,9 +55,7 @@ export async function drawPageFromPages(app: App, code: PageCode, container: HTM
   const { language } = app.state;
   let value: string | null | undefined;
   try {
-    const rows = await openedDb(app).transaction((tx) =>
-      tx.all<{ value: string | null }>(PAGE_SQL, [code, Number(language)]),
-    );
+    const rows = await readRows<{ value: string | null }>(app, PAGE_SQL, [code, Number(language)]);
     value = rows[0]?.value;
   } catch (e) {
     await showAlert(app, PAGES_ALERT + errorText(e));
@@ -65,5 +64,5 @@ export async function drawPageFromPages(app: App, code: PageCode, container: HTM
   if (value === undefined || value === null) return;
   container.append(sanitizeHtml(value));
   const slider = container.querySelector<HTMLElement>('.page-slider');
-  if (slider) setUpSlider(slider);
+  if (slider) await setUpSlider(slider);
 }

@@ -1,4 +1,4 @@
-import { type App, openedDb } from '../app/context.ts';
+import { type App, readRows } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText } from '../app/format.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
@@ -106,9 +106,7 @@ export async function getTranslationsAndGoToPage(app: App, address?: string): Pr
   const { state, platform } = app;
   let stored: string | undefined;
   try {
-    const rows = await openedDb(app).transaction((tx) =>
-      tx.all<{ value: string }>('SELECT value FROM variables WHERE code = ?', [2]),
-    );
+    const rows = await readRows<{ value: string }>(app, 'SELECT value FROM variables WHERE code = ?', [2]);
     stored = rows[0]?.value;
   } catch (e) {
     platform.log.log('reading the stored dictionary failed:', errorText(e));

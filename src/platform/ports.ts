@@ -14,7 +14,20 @@ export interface Tx {
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
 }
 
+/** One statement with the values of its marks. */
+export interface Statement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface Database {
+  /**
+   * Queues a read: the statements run in one transaction of their own, in request order
+   * with the other transactions, and each one's rows come back in order. The whole read
+   * is one trip to the database engine. Given a function, the statements are made when
+   * the read's turn comes, after every transaction requested before it.
+   */
+  read(statements: readonly Statement[] | (() => readonly Statement[])): Promise<Row[][]>;
   /**
    * Queues a transaction. Transactions never overlap and start in request order.
    * A failing statement rolls the whole transaction back and rejects it with the

@@ -190,4 +190,26 @@ describe.each([
       expect(counts).toEqual([3, 2, 0, 0, 0]);
     });
   });
+
+  describe('reads', () => {
+    test('a read sees the transactions requested before it and none after, each statement its rows', async () => {
+      const before = db.transaction((tx) => tx.run("INSERT INTO t VALUES ('a'), ('b')"));
+      const read = db.read([
+        { sql: 'SELECT v FROM t ORDER BY v' },
+        { sql: 'SELECT count(*) AS c FROM t WHERE v > ?', params: ['a'] },
+      ]);
+      const after = db.transaction((tx) => tx.run("INSERT INTO t VALUES ('c')"));
+      await Promise.all([before, after]);
+      expect(await read).toEqual([[{ v: 'a' }, { v: 'b' }], [{ c: 1 }]]);
+    });
+
+    test.each([
+      ['a statement that fails', 'SELECT nope FROM t', 'no such column: nope'],
+      ['a writing statement that fails', 'INSERT INTO t VALUES (NULL)', 'NOT NULL constraint failed: t.v'],
+    ])('%s rejects the read with its message and leaves nothing open or written', async (_, sql, message) => {
+      await expect(db.read([{ sql: "INSERT INTO t VALUES ('kept?')" }, { sql }])).rejects.toThrow(message);
+      await db.transaction((tx) => tx.run("INSERT INTO t VALUES ('after')"));
+      expect(await values()).toEqual(['after']);
+    });
+  });
 });

@@ -1,10 +1,12 @@
-import type { Database, Row, SqlValue, Tx } from './ports.ts';
+import type { Database, Row, SqlValue, Statement, Tx } from './ports.ts';
 
 /** One statement at a time against an open SQLite connection (in a Worker or in-process). */
 export interface SqlConnection {
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** The statements in one transaction of their own, each one's rows; rolled back when one fails. */
+  read?(statements: readonly Statement[]): Promise<Row[][]>;
   close(): Promise<void>;
 }
 
@@ -22,12 +24,20 @@ const toSqlError = (e: unknown): SqlError =>
  */
 export function createQueuedDatabase(conn: SqlConnection): Database {
   let tail: Promise<unknown> = Promise.resolve();
+  const queue = <T>(job: () => Promise<T>): Promise<T> => {
+    const result = tail.then(job);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+  const read = (statements: readonly Statement[]): Promise<Row[][]> =>
+    statements.length === 0
+      ? Promise.resolve([])
+      : conn.read
+        ? conn.read(statements).catch((e: unknown) => Promise.reject(toSqlError(e)))
+        : runTransaction(conn, (tx) => Promise.all(statements.map((s) => tx.all(s.sql, s.params))));
   return {
-    transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-      const result = tail.then(() => runTransaction(conn, work));
-      tail = result.catch(() => undefined);
-      return result;
-    },
+    read: (statements) => queue(() => read(typeof statements === 'function' ? statements() : statements)),
+    transaction: (work) => queue(() => runTransaction(conn, work)),
     close: () => tail.then(() => conn.close()),
   };
 }

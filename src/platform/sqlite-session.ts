@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from './ports.ts';
+import type { Row, SqlValue, Statement } from './ports.ts';
 
 // The subset of the sqlite-wasm oo1 API that we use, so this file works both in
 // the Worker and in Node without pulling the package's types into every caller.
@@ -42,6 +42,20 @@ export function createSession(db: Oo1Db) {
     },
     run(sql: string, params: readonly SqlValue[]): number {
       return changedBy(() => exec(sql, params));
+    },
+    read(statements: readonly Statement[]): Row[][] {
+      db.exec('BEGIN');
+      try {
+        const rows = statements.map((s) => exec(s.sql, s.params ?? []).map((r) => ({ ...r })));
+        db.exec('COMMIT');
+        return rows;
+      } catch (e) {
+        // A failed statement may have ended the transaction already.
+        try {
+          db.exec('ROLLBACK');
+        } catch {}
+        throw e;
+      }
     },
     batch(sql: string, rows: readonly (readonly SqlValue[])[]): number {
       if (rows.length === 0) return 0;

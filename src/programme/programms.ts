@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { type App, openedDb } from '../app/context.ts';
+import { type App, readRows } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText, getStrDate, text } from '../app/format.ts';
 import { localize } from '../language/dictionary.ts';
@@ -37,7 +37,7 @@ const EVENTS_SQL = `SELECT e.uid, e.date, e.time, e.stamp, d.name, d.place,
 export async function getEvents(app: App): Promise<EventListItem[] | undefined> {
   const { language } = app.state;
   try {
-    return await openedDb(app).transaction((tx) => tx.all<EventListItem>(EVENTS_SQL, [Number(language)]));
+    return await readRows<EventListItem>(app, EVENTS_SQL, [Number(language)]);
   } catch (e) {
     await showAlert(app, EVENTS_LIST_ALERT + errorText(e));
     return undefined;

@@ -1,136 +1,12 @@
 import type { App } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import type { SqlValue, Tx } from '../platform/ports.ts';
-import {
-  catalogueFields,
-  entriesOf,
-  fieldOf,
-  insertRows,
-  jsonTextOf,
-  LANGUAGES,
-  listOf,
-  objectOf,
-  optionalPartOf,
-  type Rows,
-  ruEnParts,
-  runImport,
-  scalarOf,
-} from './update-shared.ts';
+import type { Tx } from '../platform/ports.ts';
+import { COMPANY_COLUMNS, type CompanyTable, type CompanyTables } from './company-rows.ts';
+import { catalogueFields, ImportError, insertJsonRows, runImport } from './update-shared.ts';
+
+export { MEMBER_TEXTS } from './company-rows.ts';
 
 export const COMPANIES_ALERT = 'companies error: ';
-
-/** The texts of an exhibitor in each language, stored in `members_desc` under the same names. */
-export const MEMBER_TEXTS = [
-  'name',
-  'address',
-  'city',
-  'region',
-  'country',
-  'description',
-  'hall',
-  'email',
-  'url',
-  'zip',
-  'phone',
-] as const;
-
-/** One row per language part present: (id, id_language, name). */
-function pushNames(rows: Rows, id: string, entry: unknown, what: string): void {
-  const item = objectOf(entry, what);
-  for (const [key, language] of LANGUAGES) {
-    const part = optionalPartOf(item, key, what);
-    if (part) rows.push([id, language, fieldOf(part, 'name', `${what} ${key}`)]);
-  }
-}
-
-/** Keys of the `categories` object (an empty list when there are none). */
-const categoryUids = (v: unknown, what: string): string[] =>
-  v === undefined || v === null ? [] : entriesOf(v, what, 'categories').map(([uid]) => uid);
-
-/** The rows of every table, built before anything is deleted. */
-function companyRows(reply: unknown) {
-  const file = objectOf(reply, 'reply');
-  const rows = {
-    brands: [] as Rows,
-    country: [] as Rows,
-    members: [] as Rows,
-    members_desc: [] as Rows,
-    member_to_brand: [] as Rows,
-    member_to_country: [] as Rows,
-    member_to_category: [] as Rows,
-    sub_events: [] as Rows,
-    employees: [] as Rows,
-  };
-  for (const [id, entry] of entriesOf(file.brands, 'brands'))
-    pushNames(rows.brands, id, entry, `brand ${id}`);
-  for (const [id, entry] of entriesOf(file.countries, 'countries'))
-    pushNames(rows.country, id, entry, `country ${id}`);
-
-  for (const [uid, entry] of entriesOf(file.items, 'items')) {
-    const what = `exhibitor ${uid}`;
-    const item = objectOf(entry, what);
-    const parts = ruEnParts(item, what);
-    const [[ru]] = parts;
-    rows.members.push([
-      uid,
-      fieldOf(ru, 'stand', what),
-      fieldOf(ru, 'logo', what),
-      fieldOf(ru, 'logo_url', what),
-      jsonTextOf(ru.soc_links),
-      fieldOf(ru, 'is_new', what),
-      fieldOf(ru, 'is_producer', what),
-      fieldOf(ru, 'new_on_stand', what),
-    ]);
-    for (const [part, language, at] of parts) {
-      const row: SqlValue[] = [uid, language];
-      for (const key of MEMBER_TEXTS) row.push(fieldOf(part, key, at));
-      rows.members_desc.push(row);
-    }
-    for (const [part, , at] of parts)
-      for (const id of listOf(part.brands_list_ids, at, 'brands_list_ids'))
-        rows.member_to_brand.push([uid, scalarOf(id, at, 'brand id')]);
-    for (const [part, , at] of parts)
-      for (const id of listOf(part.country_id, at, 'country_id'))
-        rows.member_to_country.push([uid, scalarOf(id, at, 'country id')]);
-    for (const category of categoryUids(ru.categories, what)) rows.member_to_category.push([uid, category]);
-    for (const [part, language, at] of parts)
-      for (const element of listOf(part.events, at, 'events')) {
-        const e = objectOf(element, at, 'event');
-        const f = (key: string) => fieldOf(e, key, `${at} event`);
-        rows.sub_events.push([
-          f('uid'),
-          uid,
-          language,
-          1,
-          f('date'),
-          f('time'),
-          f('title'),
-          f('people'),
-          f('stand'),
-        ]);
-      }
-    for (const [part, language, at] of parts)
-      for (const element of listOf(part.employees, at, 'employees')) {
-        const p = objectOf(element, at, 'employee');
-        const f = (key: string) => fieldOf(p, key, `${at} employee`);
-        rows.employees.push([f('uid'), uid, language, f('avatar'), f('name'), f('title')]);
-      }
-  }
-  return rows;
-}
-
-/** Columns of each table the import writes, in the order of its rows. */
-const COLUMNS: Record<keyof ReturnType<typeof companyRows>, readonly string[]> = {
-  brands: ['id_brand', 'id_language', 'name'],
-  country: ['id_country', 'id_language', 'name'],
-  members: ['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'],
-  members_desc: ['uid_member', 'id_language', ...MEMBER_TEXTS],
-  member_to_brand: ['uid_member', 'id_brand'],
-  member_to_country: ['uid_member', 'id_country'],
-  member_to_category: ['uid_member', 'uid_category'],
-  sub_events: ['uid', 'uid_parent', 'id_language', 'type', 'date', 'time', 'title', 'people', 'stand'],
-  employees: ['uid', 'uid_company', 'id_language', 'avatar', 'name', 'title'],
-};
 
 // Everything the import replaces except `sub_events`, of which only its own type goes.
 const CLEARED = [
@@ -144,13 +20,39 @@ const CLEARED = [
   'employees',
 ] as const;
 
-async function storeCompanies(tx: Tx, reply: unknown): Promise<void> {
-  const rows = companyRows(reply);
+interface WorkerAnswer {
+  ok: boolean;
+  value?: CompanyTables;
+  /** The reply was not JSON. */
+  syntax?: boolean;
+  error?: string;
+}
+
+/** The tables of the reply text, built in a worker of their own where one can run (in-process in tests). */
+function buildTables(text: string): Promise<CompanyTables> {
+  if (typeof Worker === 'undefined') return import('./company-rows.ts').then((m) => m.companyTables(text));
+  const worker = new Worker(new URL('./company-rows-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<CompanyTables>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
+      if (data.ok && data.value) resolve(data.value);
+      else reject(data.syntax ? new SyntaxError(data.error) : new Error(data.error));
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      reject(new Error(`exhibitor rows not built: ${e.message || 'the worker could not be started'}`));
+    };
+    worker.postMessage(text);
+  }).finally(() => worker.terminate());
+}
+
+async function storeCompanies(tx: Tx, built: unknown): Promise<void> {
+  const prepared = built as CompanyTables;
+  if ('refused' in prepared) throw new ImportError(prepared.refused);
   for (const table of CLEARED) await tx.run(`DELETE FROM ${table}`);
   // The programme's timetable items (type 2) stay.
   await tx.run('DELETE FROM sub_events WHERE type = ?', [1]);
-  for (const [table, columns] of Object.entries(COLUMNS) as [keyof typeof COLUMNS, string[]][])
-    await insertRows(tx, table, columns, rows[table]);
+  for (const [table, columns] of Object.entries(COMPANY_COLUMNS) as [CompanyTable, string[]][])
+    await insertJsonRows(tx, table, columns, prepared.tables[table]);
 }
 
 /** Replaces the exhibitor catalogue; the handle settles when it has committed or failed. */
@@ -160,6 +62,7 @@ export function updateCompanies(app: App, version: number): Promise<void> {
     version,
     file: 'companies.json',
     fields: catalogueFields(app),
+    parse: buildTables,
     store: (tx, reply) => storeCompanies(tx, reply).then(() => void app.state.catalogueGeneration++),
     report: (message) => void showAlert(app, COMPANIES_ALERT + message),
   });

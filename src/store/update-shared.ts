@@ -1,7 +1,7 @@
 import { config } from '../app/config.ts';
 import { type App, openedDb } from '../app/context.ts';
 import { errorText } from '../app/format.ts';
-import { commonFields, type Fields, get, post } from '../app/server.ts';
+import { commonFields, type Fields, get, post, type Reply } from '../app/server.ts';
 import type { SqlValue, Tx } from '../platform/ports.ts';
 
 // What every catalogue import shares: the download (server or shipped sample), the
@@ -26,10 +26,15 @@ export const catalogueFields = (app: App): Fields =>
  * The parsed reply of a catalogue file. With `b_debug` set the sample shipped with the
  * app is read instead of asking the server. Failures are logged by the call and reject.
  */
-export function downloadCatalogue(app: App, file: CatalogueFile, fields: Fields): Promise<unknown> {
+export function downloadCatalogue(
+  app: App,
+  file: CatalogueFile,
+  fields: Fields,
+  parse: Reply = 'json',
+): Promise<unknown> {
   const path = `data2/${file}`;
   // An absolute address passes through the server base unchanged.
-  return config.b_debug ? get(app, packageFileUrl(path)) : post(app, path, fields);
+  return config.b_debug ? get(app, packageFileUrl(path), [], parse) : post(app, path, fields, parse);
 }
 
 /** Runs one import transaction on the app's database. */
@@ -43,33 +48,36 @@ export async function writeVersion(tx: Tx, code: string, version: number): Promi
   await tx.run('INSERT INTO versions (code, version) VALUES (?, ?)', [code, version]);
 }
 
-// Binding costs the same either way, but every step is a round trip through the engine,
-// so a large catalogue goes in many rows per statement.
-const ROWS_PER_STEP = 100;
-
 /**
- * Inserts the rows in their order with prepared statements: one batch of statements that
- * take ROWS_PER_STEP rows each, and one for the rows left over.
+ * Inserts rows in their order with one statement: the rows go in as one JSON text (an
+ * array of rows, each an array of the columns' values) that SQLite takes apart itself,
+ * since passing values into the engine one at a time costs far more than the insert.
+ * JSON keeps each value's kind (text, integer, real, NULL) as binding it would. Each row
+ * is turned into SQLite's binary JSON once, so that taking its columns out does not parse
+ * its text again for every column.
  */
+export async function insertJsonRows(
+  tx: Tx,
+  table: string,
+  columns: readonly string[],
+  json: string,
+): Promise<void> {
+  const values = columns.map((_, i) => `json_extract(row, '$[${i}]')`).join(', ');
+  await tx.run(
+    `WITH given(position, row) AS MATERIALIZED (SELECT key, jsonb(value) FROM json_each(?))
+      INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM given ORDER BY position`,
+    [json],
+  );
+}
+
+/** Inserts the rows in their order (see insertJsonRows). */
 export async function insertRows(
   tx: Tx,
   table: string,
   columns: readonly string[],
   rows: Rows,
 ): Promise<void> {
-  const head = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `;
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const whole = rows.length - (rows.length % ROWS_PER_STEP);
-  if (whole > 0) {
-    const steps: SqlValue[][] = [];
-    for (let i = 0; i < whole; i += ROWS_PER_STEP) {
-      const step: SqlValue[] = [];
-      for (let r = i; r < i + ROWS_PER_STEP; r++) for (const value of rows[r] ?? []) step.push(value);
-      steps.push(step);
-    }
-    await tx.batch(head + Array(ROWS_PER_STEP).fill(tuple).join(', '), steps);
-  }
-  if (whole < rows.length) await tx.batch(head + tuple, rows.slice(whole));
+  if (rows.length > 0) await insertJsonRows(tx, table, columns, JSON.stringify(rows));
 }
 
 export interface SimpleImport {
@@ -77,6 +85,8 @@ export interface SimpleImport {
   version: number;
   file: CatalogueFile;
   fields: Fields;
+  /** Turns the reply's text into what `store` takes, instead of parsing it as JSON here; throws SyntaxError for a text that is not JSON. */
+  parse?: (text: string) => Promise<unknown>;
   /** Replaces the table's rows from the reply; throws when the reply cannot be stored whole. */
   store(tx: Tx, reply: unknown): Promise<void>;
   /** Shows or logs a failed transaction. */
@@ -85,7 +95,7 @@ export interface SimpleImport {
 
 /** Download, then one transaction with the new rows and the version row; rejects on any failure. */
 export async function runImport(app: App, job: SimpleImport): Promise<void> {
-  const reply = await downloadCatalogue(app, job.file, job.fields);
+  const reply = await downloadCatalogue(app, job.file, job.fields, job.parse);
   try {
     await transact(app, async (tx) => {
       await job.store(tx, reply);

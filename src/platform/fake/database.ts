@@ -34,6 +34,7 @@ function connect(session: Session, onClose: () => void, opts: ConnectOptions = {
     all: (sql, params): Promise<Row[]> => call(() => session.all(sql, params)),
     run: (sql, params: readonly SqlValue[]) => call(() => session.run(sql, params)),
     batch: (sql, rows) => call(() => session.batch(sql, rows)),
+    read: (statements) => call(() => session.read(statements)),
     close: async () => onClose(),
   };
 }

@@ -2,13 +2,14 @@
 // The file lives in the origin-private file system through the opfs-sahpool VFS,
 // which needs neither SharedArrayBuffer nor cross-origin isolation headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../ports.ts';
+import type { SqlValue, Statement } from '../ports.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
 export type WorkerOp =
   | { op: 'open'; file: string }
   | { op: 'all' | 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { op: 'read'; statements: readonly Statement[] }
   | { op: 'close' };
 export type WorkerRequest = WorkerOp & { id: number };
 
@@ -24,6 +25,7 @@ const post = (reply: WorkerReply) => scope.postMessage(reply);
 // directory while cleaning up. The lock is released when this worker ends.
 const POOL_LOCK = 'calv-opfs-sahpool';
 const POOL_WAIT_MS = 2000;
+const CACHE_KB = 64 * 1024;
 
 function holdPool(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
@@ -46,7 +48,11 @@ async function open(file: string): Promise<Session> {
   if (await holdPool()) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({});
-      return createSession(new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db);
+      const db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db;
+      // The whole catalogue of a large fair fits in the page cache, so the list's reads
+      // do not go back to the file for every page of it (the default cache holds 2 MB).
+      db.exec(`PRAGMA cache_size = -${CACHE_KB}`);
+      return createSession(db);
     } catch (e) {
       reason = sqliteMessage(e);
     }
@@ -70,6 +76,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return session.run(req.sql, req.params);
     case 'batch':
       return session.batch(req.sql, req.rows);
+    case 'read':
+      return session.read(req.statements);
     case 'close':
       session.close();
       session = undefined;

@@ -1,0 +1,473 @@
+// The app where a person meets it: the production build in headless Chromium at phone
+// size, on the demo server with a 5,000-exhibitor fair, and the figures of the first run
+// (download to commit, the longest main-thread task), the exhibitor list scrolled to its
+// end (the cost of each page append, the page's elements), the list's reads through the
+// Worker, the hall plan's highlight of 500 of 1,000 stands, a later start, and the size of
+// the entry chunk. The import's reference, native SQLite downloading the same reply into
+// a file, alternates with the app's runs.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { type DebugWindow, findChromium, PHONE } from '../e2e/harness.ts';
+import { createDemoServer, listen } from '../server/app.ts';
+import { hallPlanSvg, PLAN_FOLDER, planFileName } from '../server/fixture/hall-plans.ts';
+import type { HallPlan, StandPlace } from '../server/fixture/halls.ts';
+import { generateFair } from '../server/fixture/index.ts';
+import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
+import { type BenchResult, type BenchRow, type Figure, median, ms, p95, ratio } from './measure.ts';
+import { listReadsWithGoals } from './members.bench.ts';
+
+const EXHIBITORS = 5000;
+const IMPORT_RUNS = 3;
+const READ_RUNS = 31;
+const HIGHLIGHT_RUNS = 15;
+const START_RUNS = 10;
+/** Page appends measured at each end of the list. */
+const APPENDS = 20;
+const PLAN_STANDS = 1000;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The production build in a folder of its own, with hall A drawn with 1,000 stands. */
+function build(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tevrik-bench-dist-'));
+  const out = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (out.status !== 0) throw new Error(`vite build failed: ${out.stderr}`);
+  writeFileSync(join(dir, PLAN_FOLDER, planFileName('A')), hallPlanSvg(bigHall()));
+  return dir;
+}
+
+/** One hall of 25 rows of 40 stands "A0001"…"A1000". */
+function bigHall(): HallPlan {
+  const stands: StandPlace[] = [];
+  const perRow = 40;
+  for (let i = 0; i < PLAN_STANDS; i++)
+    stands.push({
+      code: `A${String(i + 1).padStart(4, '0')}`,
+      type: 'row',
+      x: 4 + (i % perRow) * 3,
+      y: 4 + Math.floor(i / perRow) * 4,
+      w: 3,
+      h: 3,
+    });
+  const height = 8 + (PLAN_STANDS / perRow) * 4;
+  return {
+    key: 'A',
+    name: { ru: 'Зал A', en: 'Hall A' },
+    width: 128,
+    height,
+    stands,
+    aisles: [{ x: 0, y: 0, w: 128, h: 4 }],
+    entrances: [{ side: 'south', at: 58, width: 12, name: { ru: 'Главный вход', en: 'Main entrance' } }],
+    areas: [],
+  };
+}
+
+/** The entry chunk: the module script index.html loads. */
+function entryChunk(dist: string): { file: string; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('no entry script in index.html');
+  return { file: src, gzip: gzipSync(readFileSync(join(dist, src))).length };
+}
+
+// Runs in the page before the app: the longest main-thread task, and the moment the
+// main screen is first painted (the frame after it became the current screen).
+function watchPage() {
+  const w = window as unknown as { longestTask: number; mainPainted?: number };
+  w.longestTask = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.longestTask = Math.max(w.longestTask, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('[data-route].is-current[data-path="/event-main/"]')) return;
+    seen.disconnect();
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        w.mainPainted = performance.now();
+      };
+      after.port2.postMessage(0);
+    });
+  });
+  seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+}
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+async function openPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  // tsx names the functions it compiles through a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f');
+  await context.addInitScript(() => localStorage.setItem('tevrik-debug', '1'));
+  await context.addInitScript(watchPage);
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+/**
+ * Waits in the page for the exhibitor catalogue's commit: each poll is a transaction
+ * queued behind the import's, so the first that sees the version answers right after it.
+ * Returns milliseconds from the start of the download to that answer.
+ */
+const downloadToCommit = (page: Page): Promise<number> =>
+  page.evaluate(async () => {
+    const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
+    let app = (window as DebugWindow).tevrik?.app;
+    while (!app?.state.db) {
+      await sleep(5);
+      app = (window as DebugWindow).tevrik?.app;
+    }
+    const { db } = app.state;
+    for (;;) {
+      const rows = await db
+        .transaction((tx) => tx.all("SELECT version FROM versions WHERE code = 'companies'"))
+        .catch(() => []);
+      if (rows.length > 0) break;
+      await sleep(5);
+    }
+    const committed = performance.now();
+    const download = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('data2/companies.json'));
+    if (!download) throw new Error('companies.json was not downloaded');
+    return committed - download.startTime;
+  });
+
+const sql = (page: Page, statement: string) =>
+  page.evaluate(
+    (s) => (window as DebugWindow).tevrik?.app.state.db?.transaction((tx) => tx.run(s)),
+    statement,
+  );
+
+const navigate = (page: Page, address: string) =>
+  page.evaluate((to) => (window as DebugWindow).tevrik?.app.navigate(to), address);
+
+const waitRoute = (page: Page, path: string) =>
+  page.waitForFunction(
+    (p) => document.querySelector(`[data-route].is-current[data-path="${p}"]`) !== null,
+    path,
+    { timeout: 30_000 },
+  );
+
+/** Scrolls the list to its end; per append, the time from the scroll to the frame after the rows arrived. */
+const scrollList = (page: Page) =>
+  page.evaluate(async () => {
+    const screen = document.querySelector<HTMLElement>('.screen.is-current');
+    const list = screen?.querySelector<HTMLElement>('.members-list');
+    if (!screen || !list) throw new Error('no exhibitor list');
+    // Rows reached: the list keeps only the pages near the screen whole.
+    const rows = () => {
+      const last = [...list.querySelectorAll<HTMLElement>(':scope > .members-page')].at(-1);
+      return last ? Number(last.dataset.offset) + last.querySelectorAll('.member-row').length : 0;
+    };
+    const painted = () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => resolve(performance.now());
+          after.port2.postMessage(0);
+        }),
+      );
+    const appends: { at: number; ms: number }[] = [];
+    const elementsAt: { rows: number; elements: number }[] = [];
+    for (;;) {
+      const before = rows();
+      const grown = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          seen.disconnect();
+          resolve(false);
+        }, 3000);
+        const seen = new MutationObserver(() => {
+          if (rows() === before) return;
+          seen.disconnect();
+          clearTimeout(timer);
+          resolve(true);
+        });
+        seen.observe(list, { childList: true });
+      });
+      const start = performance.now();
+      screen.scrollTop = screen.scrollHeight;
+      if (!(await grown)) break;
+      appends.push({ at: before, ms: (await painted()) - start });
+      if (before === 10 || before % 1000 === 0)
+        elementsAt.push({ rows: before, elements: document.getElementsByTagName('*').length });
+    }
+    elementsAt.push({ rows: rows(), elements: document.getElementsByTagName('*').length });
+    return { appends, elementsAt, rows: rows() };
+  });
+
+/** Runs each read's statements through the app's database as the app does, `runs` times. */
+const workerReads = (page: Page, reads: Awaited<ReturnType<typeof listReadsWithGoals>>, runs: number) =>
+  page.evaluate(
+    async ({ reads, runs }) => {
+      const db = (window as DebugWindow).tevrik?.app.state.db;
+      if (!db) throw new Error('no database');
+      const out: { name: string; times: number[] }[] = [];
+      for (const read of reads) {
+        const times: number[] = [];
+        for (let i = 0; i <= runs; i++) {
+          const start = performance.now();
+          // As the app sends them: a page cut from a held order is one read, one with its order a transaction.
+          if (read.statements.length === 1) await db.read(read.statements);
+          else
+            await db.transaction(async (tx) => {
+              for (const s of read.statements) await tx.all(s.sql, s.params);
+            });
+          if (i > 0) times.push(performance.now() - start);
+        }
+        out.push({ name: read.name, times });
+      }
+      return out;
+    },
+    { reads, runs },
+  );
+
+/** Ticks "new at the fair" in the filter panel (or clears it) and taps "Готово"; times to the plan painted. */
+async function applyNewFilter(page: Page, on: boolean, expected: number) {
+  await page.locator('.screen.is-current [data-open-panel]').tap();
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector('#right-panel.is-open .side-panel__sheet');
+    return sheet !== null && getComputedStyle(sheet).transform === 'none';
+  });
+  return page.evaluate(
+    ({ on, expected }) =>
+      new Promise<{ script: number; painted: number }>((resolve, reject) => {
+        const toggle = document.querySelector<HTMLInputElement>('#right-panel input[name="is_new"]');
+        const apply = document.querySelector<HTMLElement>('#right-panel .filter__apply');
+        const plan = document.querySelector('.screen.is-current .scheme__plan');
+        if (!toggle || !apply || !plan) return reject(new Error('no filter panel or plan'));
+        if (toggle.checked !== on) toggle.click();
+        const active = () => plan.querySelectorAll('.point-clickable.active').length;
+        let script = 0;
+        const timer = setTimeout(() => reject(new Error(`${active()} stands highlighted`)), 5000);
+        const seen = new MutationObserver(() => {
+          if (active() !== expected) return;
+          script = performance.now() - start;
+          seen.disconnect();
+          requestAnimationFrame(() => {
+            const after = new MessageChannel();
+            after.port1.onmessage = () => {
+              clearTimeout(timer);
+              resolve({ script, painted: performance.now() - start });
+            };
+            after.port2.postMessage(0);
+          });
+        });
+        seen.observe(plan, { subtree: true, attributes: true, attributeFilter: ['class'] });
+        const start = performance.now();
+        apply.click();
+      }),
+    { on, expected },
+  );
+}
+
+/** The native baseline; in a process of its own, since it downloads from this process's server. */
+function nativeDownload(url: string, dir: string, run: number): Promise<number> {
+  const schema = [
+    VERSIONS_TABLE,
+    ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`),
+    ...INDEXES,
+  ];
+  const script = fileURLToPath(new URL('native_import.py', import.meta.url));
+  const child = spawn('python3', [script], { stdio: ['pipe', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+  });
+  child.stderr.on('data', (d) => {
+    err += d;
+  });
+  child.stdin.end(JSON.stringify({ schema, url, file: join(dir, `native-${run}.db`) }));
+  return new Promise((resolve, reject) =>
+    child.on('close', (status) =>
+      status === 0
+        ? resolve((JSON.parse(out) as { total: number }).total)
+        : reject(new Error(`python3 baseline failed: ${err}`)),
+    ),
+  );
+}
+
+async function signInToken(url: string): Promise<string> {
+  const res = await fetch(`${url}data2/login.json`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login: 'anna@calvenor.example', passwd: 'anna2022' }),
+  });
+  const reply = (await res.json()) as { token?: string };
+  if (!reply.token) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  return reply.token;
+}
+
+export async function run(): Promise<BenchResult> {
+  const dist = build();
+  const scratch = mkdtempSync(join(tmpdir(), 'tevrik-bench-'));
+  const { app: server, state } = createDemoServer({
+    quiet: true,
+    distDir: dist,
+    fair: generateFair({ exhibitors: EXHIBITORS }),
+  });
+  const demo = await listen(server, 0, '127.0.0.1');
+  const browser = await launch();
+  const rows: BenchRow[] = [];
+  const figures: Figure[] = [];
+  const line = (what: string, values: number[], n = values.length) =>
+    rows.push({ measure: what, 'median ms': ms(median(values)), 'p95 ms': ms(p95(values)), runs: n });
+  try {
+    const entry = entryChunk(dist);
+    rows.push({ measure: `entry chunk ${entry.file}, gzip KB`, 'median ms': '', 'p95 ms': '', runs: 1 });
+    figures.push({ name: 'entry chunk, gzip', value: ratio(entry.gzip / 1024), goal: 60, unit: 'KB' });
+
+    // First runs, each in a fresh browser profile, alternating with the native download.
+    const app: number[] = [];
+    const native: number[] = [];
+    const longest: number[] = [];
+    let page: Page | undefined;
+    for (let i = 0; i < IMPORT_RUNS; i++) {
+      await page?.context().close();
+      page = await openPage(browser, demo.url);
+      app.push(await downloadToCommit(page));
+      longest.push(await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
+      native.push(await nativeDownload(`${demo.url}data2/companies.json`, scratch, i));
+    }
+    if (!page) throw new Error('no page');
+    line('first run: companies.json download to commit, app', app);
+    line('first run: the same reply downloaded into a file, native sqlite3', native);
+    line('first run: longest main-thread task', longest);
+    figures.push(
+      {
+        name: 'import: download to commit, median app / native',
+        value: ratio(median(app) / median(native)),
+        goal: 2,
+        unit: 'x',
+      },
+      {
+        name: 'import: longest main-thread task of a first run',
+        value: ms(Math.max(...longest)),
+        goal: 50,
+        unit: 'ms',
+      },
+    );
+
+    // The list, as a guest: the language chosen, then scrolled to its end.
+    await page.getByText('РУССКИЙ', { exact: true }).tap();
+    await waitRoute(page, '/login/');
+    await navigate(page, '/members/');
+    await waitRoute(page, '/members/');
+    await page.waitForFunction(
+      () => document.querySelectorAll('.screen.is-current .member-row').length >= 10,
+    );
+    const scrolled = await scrollList(page);
+    if (scrolled.rows !== EXHIBITORS) throw new Error(`the list ended at ${scrolled.rows} rows`);
+    const first = scrolled.appends.slice(0, APPENDS).map((a) => a.ms);
+    const last = scrolled.appends.slice(-APPENDS).map((a) => a.ms);
+    line(`list: page append at rows ${scrolled.appends[0]?.at}…${scrolled.appends[APPENDS - 1]?.at}`, first);
+    line(
+      `list: page append at rows ${scrolled.appends.at(-APPENDS)?.at}…${scrolled.appends.at(-1)?.at}`,
+      last,
+    );
+    for (const { rows: at, elements } of scrolled.elementsAt)
+      rows.push({
+        measure: `list: elements in the page at ${at} rows`,
+        'median ms': elements,
+        'p95 ms': '',
+        runs: 1,
+      });
+    const elements = scrolled.elementsAt.map((e) => e.elements);
+    figures.push(
+      {
+        name: 'list: append p95 at the end / at the start',
+        value: ratio(p95(last) / p95(first)),
+        goal: 1.5,
+        unit: 'x',
+      },
+      { name: 'list: append p95 at the end', value: ms(p95(last)), goal: 16.7, unit: 'ms' },
+      {
+        name: 'list: elements at the end / at 10 rows',
+        value: ratio((elements.at(-1) ?? 0) / (elements[0] ?? 1)),
+        goal: 1.5,
+        unit: 'x',
+      },
+    );
+
+    // The list's reads through the Worker.
+    for (const { name, times } of await workerReads(page, await listReadsWithGoals(), READ_RUNS)) {
+      line(`worker read: ${name}`, times);
+      figures.push({ name: `worker read p95: ${name}`, value: ms(p95(times)), goal: 4, unit: 'ms' });
+    }
+
+    // The hall plan: 1,000 stands of hall A, the new exhibitors on every second one, after
+    // a fresh start (the filter would otherwise also empty the list of 5,000 rows above).
+    await sql(page, 'UPDATE members SET stand = NULL, is_new = 0');
+    await sql(
+      page,
+      `UPDATE members SET stand = printf('A%04d', id), is_new = id % 2 WHERE id <= ${PLAN_STANDS}`,
+    );
+    await page.reload();
+    await waitRoute(page, '/login/');
+    await navigate(page, '/scheme/');
+    await waitRoute(page, '/scheme/');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.screen.is-current .scheme__plan .point-clickable').length >= n,
+      PLAN_STANDS,
+    );
+    const script: number[] = [];
+    const painted: number[] = [];
+    for (let i = 0; i <= HIGHLIGHT_RUNS; i++) {
+      const on = await applyNewFilter(page, true, PLAN_STANDS / 2);
+      if (i > 0) {
+        script.push(on.script);
+        painted.push(on.painted);
+      }
+      await applyNewFilter(page, false, 0);
+    }
+    line('highlight 500 of 1,000 stands: "Готово" to the classes set', script);
+    line('highlight 500 of 1,000 stands: "Готово" to painted', painted);
+    figures.push(
+      { name: 'highlight: "Готово" to painted p95', value: ms(p95(painted)), goal: 33, unit: 'ms' },
+      { name: 'highlight: script part p95', value: ms(p95(script)), goal: 16.7, unit: 'ms' },
+    );
+
+    // Later starts: signed in with a ticket, no banner.
+    const token = await signInToken(demo.url);
+    await sql(
+      page,
+      `INSERT INTO account (fio, photo, token, email, ticket, role, soc) VALUES ('Анна', 'none', '${token}', 'anna@calvenor.example', '1000001', 'visitor', 'none')`,
+    );
+    state.bannerEmpty = true;
+    const starts: number[] = [];
+    for (let i = 0; i < START_RUNS; i++) {
+      await page.reload();
+      const at = await page.waitForFunction(
+        () => (window as unknown as { mainPainted?: number }).mainPainted,
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
+      starts.push(Number(await at.jsonValue()));
+    }
+    line('later start: to the main screen painted', starts);
+    figures.push({ name: 'later start: median', value: ms(median(starts)), goal: 200, unit: 'ms' });
+  } finally {
+    await browser.close();
+    await demo.close();
+    rmSync(dist, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return { rows, figures };
+}
