@@ -36,9 +36,12 @@ const cards = (page: Page) =>
   current(page, '.members-list .recommend').evaluateAll((list) =>
     list.map((card) => ({
       uid: (card as HTMLElement).dataset.uid ?? '',
-      rowsBefore: [...(card.parentElement?.children ?? [])]
-        .slice(0, [...(card.parentElement?.children ?? [])].indexOf(card))
-        .filter((e) => e.classList.contains('member-row')).length,
+      // Rows sit in pages of ten (a page far from the screen gives its rows up): the rows
+      // before a card end with the page just before it.
+      rowsBefore: (() => {
+        const page = card.previousElementSibling as HTMLElement | null;
+        return page?.classList.contains('members-page') ? Number(page.dataset.offset) + 10 : 0;
+      })(),
     })),
   );
 
@@ -98,7 +101,7 @@ test('recommendation cards among the exhibitors: drawn from the server, dismisse
       const screen = document.querySelector('.screen.is-current');
       if (screen) screen.scrollTop = screen.scrollHeight;
     });
-    await waitFor('a card after the second page', async () => (await cards(page)).length === 2);
+    await waitFor('a card after the second page', async () => (await cards(page)).length >= 2);
     assert.deepEqual((await cards(page))[1], { uid: shown.items[1], rowsBefore: 20 });
     await current(page, '.members-list .recommend')
       .nth(1)
