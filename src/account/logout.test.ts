@@ -73,6 +73,7 @@ describe('the state reset of a logout', () => {
       marks.set(key, mark);
       Reflect.set(state, key, mark);
     }
+    state.logouts = 4;
     resetPersonalState(state);
     const fresh: Record<string, unknown> = createState();
     const kept = Object.keys(state).filter((key) => Reflect.get(state, key) === marks.get(key));
@@ -90,9 +91,10 @@ describe('the state reset of a logout', () => {
       'exhibitionBannerTimer',
       'tickets',
     ]);
-    for (const key of Object.keys(state).filter((k) => !kept.includes(k) && k !== 'exhibitionIsLoaded'))
+    const counted = ['exhibitionIsLoaded', 'logouts'];
+    for (const key of Object.keys(state).filter((k) => !kept.includes(k) && !counted.includes(k)))
       expect(Reflect.get(state, key), key).toEqual(fresh[key]);
-    expect(state.exhibitionIsLoaded).toBe(false);
+    expect([state.exhibitionIsLoaded, state.logouts]).toEqual([false, 5]);
   });
 });
 
