@@ -129,6 +129,11 @@ test('recommendation cards among the exhibitors: drawn from the server, dismisse
     await recordNavigations(page);
     await add.tap();
     await waitFor('the add screen', async () => (await currentRoute(page)) === '/calendar-add-member/');
-    assert.deepEqual(await navigations(page), [`/calendar-add-member/?uid=${encodeURIComponent(uid)}`]);
+    // The press holds the item being added; the add screen reads it from there.
+    assert.deepEqual(await navigations(page), ['/calendar-add-member/']);
+    assert.equal(
+      await page.evaluate(() => (window as DebugWindow).tevrik?.app.state.addCalendarInfo?.uid),
+      uid,
+    );
   });
 });
