@@ -94,7 +94,7 @@ const CASES: Case[] = [
   },
   {
     name: 'a change of the plan while its upload is in flight',
-    path: `data2/save/tok-anna/`,
+    path: 'data2/save/tok-anna/',
     reply: { err: 0, msg: '' },
     async ask(t) {
       void saveFavourite(t.app);
