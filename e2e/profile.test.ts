@@ -1,9 +1,12 @@
 // The signed-in person's own screens against the demo server: the profile of each role, the
 // settings edit (name and picture kept by the server for the next sign-in, the language applied
-// at once on every screen), the support question, and logout leaving nothing of the person.
+// at once on every screen), the support question, and logout leaving nothing of the person:
+// the next person sees none of the first one's favourites, meeting, note, chat, visits or
+// recommendations.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import type { CompaniesReply } from '../server/fixture/types.ts';
 import {
   avatarPng,
   current,
@@ -11,6 +14,7 @@ import {
   type DebugWindow,
   type Demo,
   explain,
+  navigate,
   query,
   screenshot,
   settled,
@@ -86,9 +90,40 @@ const profileShows = async (page: Page) => ({
 
 const questions = async (demo: Demo) => (await fetch(`${demo.url}admin/questions`)).json();
 
+const adminJson = async <T>(demo: Demo, path: string): Promise<T> =>
+  (await fetch(`${demo.url}admin/${path}`)).json() as Promise<T>;
+const pushes = (demo: Demo) => adminJson<{ email: string; device: string }[]>(demo, 'pushes');
+
+const tokenOf = (page: Page) =>
+  page.evaluate(() => (window as DebugWindow).tevrik?.app.state.account?.token ?? '');
+
+/** The recommendation cards of the exhibitor list, by uid. */
+const recommended = (page: Page) =>
+  current(page, '.members-list .recommend').evaluateAll((cards) =>
+    cards.map((c) => (c as HTMLElement).dataset.uid ?? ''),
+  );
+
+const chatMarked = (page: Page) => page.locator('.toolbar [data-entry="chat"].has-unread').count();
+
+/** How many marks of each kind the screen in front shows. */
+const marks = async (page: Page, ...selectors: string[]) =>
+  Promise.all(selectors.map((selector) => current(page, selector).count()));
+
+async function openTab(page: Page, caption: RegExp, pane: string): Promise<void> {
+  await current(page, '.tabs--card .tab').filter({ hasText: caption }).tap();
+  await waitFor(`the tab ${caption}`, () => current(page, pane).isVisible());
+}
+
 test('profile, settings, support and logout, for each role', async (t) => {
   const { demo, app } = await startAtSignIn(t);
   const { page } = app;
+  // An exhibitor with a staff member reachable in chats: Anna's meeting, note and chat are there.
+  const companies = demo.state.fair.files['companies.json'] as CompaniesReply;
+  const member = Object.values(companies.items).find((m) => m.ru.employees.some((e) => !/[05]$/.test(e.uid)));
+  const person = member?.ru.employees.find((e) => !/[05]$/.test(e.uid));
+  assert.ok(member && person, 'expected an exhibitor with staff in the fixture');
+  const memberPage = `/members/member/?uid=${encodeURIComponent(member.ru.uid)}`;
+  let dismissed = '';
 
   await t.test('a visitor: the profile with the plan, not the stand', async () => {
     await signIn(page, ANNA);
@@ -103,6 +138,102 @@ test('profile, settings, support and logout, for each role', async (t) => {
     });
     await screenshot(page, 'profile-visitor');
   });
+
+  await t.test(
+    'her fair: favourites, a meeting, a note with a photo, a chat; her visits marked',
+    async () => {
+      // Her seeded visits include a programme event: its row says so.
+      await navigate(page, '/programms/');
+      await at(page, '/programms/');
+      await waitFor('the visited event marked', async () => (await marks(page, '.event-row__done'))[0] === 1);
+      await current(page, '.event-row__done').first().scrollIntoViewIfNeeded();
+      await screenshot(page, 'programme-visited');
+      await current(page, '.event-row .key--favourite').first().tap();
+
+      await navigate(page, '/members/');
+      await at(page, '/members/');
+      dismissed = await waitFor('a recommendation card', async () => (await recommended(page))[0]);
+      await current(page, `.recommend[data-uid="${dismissed}"] .recommend__close`).tap();
+      await waitFor('the card dismissed', async () => !(await recommended(page)).includes(dismissed));
+      await current(page, '.member-row .key--favourite').first().tap();
+      await waitFor(
+        'two favourites',
+        async () => (await query(page, 'SELECT * FROM favourite')).length === 2,
+      );
+
+      await navigate(page, memberPage);
+      await at(page, '/members/member/');
+      await tap(page, '.card__btn--calendar');
+      await at(page, '/calendar-add-member/');
+      await current(page, '.calendar-info__lengths .tab').filter({ hasText: '30' }).tap();
+      await current(page, '.calendar-info__dates .tab').first().tap();
+      await waitFor(
+        'the free slots',
+        async () => (await current(page, '.calendar-info__slots .tab').count()) > 0,
+      );
+      await current(page, '.calendar-info__slots .tab').first().tap();
+      await tap(page, '.calendar-info__btn');
+      const added = page.locator('dialog[open]');
+      await waitFor('the meeting added', async () => /добавлено в календарь/.test(await added.innerText()));
+      await added.getByText('OK', { exact: true }).tap();
+      await at(page, '/members/member/');
+
+      await openTab(page, /Заметки/, '.member__pane--notes');
+      await fill(page, 'msg', 'Образцы труб на стенде');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        tap(page, '.note-panel__picker'),
+      ]);
+      await chooser.setFiles({ name: 'stand.png', mimeType: 'image/png', buffer: await avatarPng(page) });
+      await waitFor(
+        'the photo waiting',
+        async () => (await current(page, '.note-panel__photos img').count()) === 1,
+      );
+      await tap(page, '.note-panel__send');
+      await waitFor(
+        'the note with its photo',
+        async () => (await current(page, '.notes .note .note-photo').count()) === 1,
+      );
+
+      await openTab(page, /^\s*Сотрудники/, '.member__pane--employees');
+      const row = current(page, `.employee[data-uid="${person.uid}"]`);
+      await waitFor('the chat link of the row', async () => (await row.getAttribute('data-chat')) !== null);
+      await row.tap();
+      await at(page, '/chat/');
+      await current(page, '.chat-view__input').fill('Добрый день! Когда можно подойти?');
+      await current(page, '.chat-view__input').press('Enter');
+      await waitFor('her message', async () => (await current(page, '.chat-msg--right').count()) === 1);
+      // Elsewhere, a message of the staff member marks the toolbar.
+      await tap(page, '.chat-view__back');
+      await page.locator('.toolbar [data-entry="members"]').tap();
+      await at(page, '/members/');
+      const token = await tokenOf(page);
+      const [chat] = await adminJson<{ id: number }[]>(demo, `chats?token=${encodeURIComponent(token)}`);
+      await demo.admin(`chat/say?chat=${chat?.id}&text=${encodeURIComponent('Подходите к 15:00')}`);
+      await waitFor('the chat marked', async () => (await chatMarked(page)) === 1);
+
+      // The phone's push registration, which a browser cannot make, stands in for her device.
+      await fetch(`${demo.url}data2/set/pu/${encodeURIComponent(token)}/`, {
+        method: 'POST',
+        body: new URLSearchParams({ device: 'fcm-anna', conf: demo.state.versions.exhibitionUID }),
+      });
+      assert.deepEqual(
+        (await pushes(demo)).map((p) => p.email),
+        [ANNA.email],
+      );
+      assert.deepEqual(
+        await Promise.all(
+          ['favourite', 'calendar', 'comments'].map(
+            async (table) => (await query(page, `SELECT * FROM ${table}`)).length,
+          ),
+        ),
+        [2, 1, 1],
+      );
+      await page.locator('.toolbar [data-entry="event-main"]').tap();
+      await at(page, '/event-main/');
+      await openProfile(page);
+    },
+  );
 
   await t.test('the settings: a new name and picture saved on the server and in the row', async () => {
     await tap(page, '[data-url="/private-data/"]');
@@ -194,8 +325,17 @@ test('profile, settings, support and logout, for each role', async (t) => {
 
   await t.test('logout: nothing of the person is left, the language stays', async () => {
     await logout(page, '.profile__logout');
-    assert.deepEqual(await query(page, 'SELECT * FROM account'), []);
-    assert.deepEqual(await query(page, 'SELECT * FROM favourite'), []);
+    for (const table of ['account', 'favourite', 'calendar', 'comments'])
+      assert.deepEqual(await query(page, `SELECT * FROM ${table}`), [], table);
+    // Her device's registration went while her token was still known.
+    const deregistration = demo
+      .calls()
+      .findLast(
+        (c) => c.path === '/data2/set/pu/***/' && c.fields.some(([k, v]) => k === 'device' && v === 'none'),
+      );
+    assert.ok(deregistration, explain(app));
+    assert.deepEqual(await pushes(demo), []);
+    assert.equal(await chatMarked(page), 0);
     const state = await page.evaluate(() => {
       const s = (window as DebugWindow).tevrik?.app.state;
       return { account: s?.account, language: s?.language, loaded: s?.exhibitionIsLoaded };
@@ -209,20 +349,64 @@ test('profile, settings, support and logout, for each role', async (t) => {
     await screenshot(page, 'logout-sign-in');
   });
 
-  await t.test('another person signs in: their own profile, a participant with the stand', async () => {
-    await signIn(page, OLEG);
-    await bindTicket(page, '2000002', 'participant');
-    await openProfile(page);
-    assert.deepEqual(await profileShows(page), {
-      fio: 'Олег Петров',
-      role: 'Exhibitor',
-      stand: true,
-      plan: false,
-      picture: false,
-    });
-    await screenshot(page, 'profile-participant');
-    await logout(page, '.profile__logout');
-  });
+  await t.test(
+    'another person signs in: nothing of the first, an empty plan, a participant with the stand',
+    async () => {
+      await signIn(page, OLEG);
+      await bindTicket(page, '2000002', 'participant');
+      assert.equal(await chatMarked(page), 0);
+      for (const table of ['favourite', 'calendar', 'comments'])
+        assert.deepEqual(await query(page, `SELECT * FROM ${table}`), [], table);
+      // His own plan: every tab empty.
+      assert.deepEqual(
+        await marks(
+          page,
+          '.plan-card',
+          '.plan__list--calendar .empty-line',
+          '.plan__list--favourites .empty-line',
+        ),
+        [0, 1, 1],
+      );
+      await screenshot(page, 'second-person-main');
+
+      await navigate(page, '/programms/');
+      await at(page, '/programms/');
+      await waitFor('the programme', async () => (await current(page, '.event-row').count()) > 0);
+      assert.deepEqual(await marks(page, '.event-row__done', '.key--active'), [0, 0]);
+
+      await navigate(page, '/members/');
+      await at(page, '/members/');
+      // His own recommendations: the card the first person dismissed is his first.
+      await waitFor('his recommendation card', async () => (await recommended(page))[0] === dismissed);
+      assert.deepEqual(await marks(page, '.member-row__done', '.key--active'), [0, 0]);
+      await screenshot(page, 'second-person-members');
+
+      await navigate(page, memberPage);
+      await at(page, '/members/member/');
+      assert.deepEqual(await marks(page, '.member-card__done'), [0]);
+      assert.equal(await textOf(page, '.card__btn--calendar'), 'Add to plan');
+      await openTab(page, /Notes/, '.member__pane--notes');
+      assert.deepEqual(await marks(page, '.notes .note', '.notes .empty-line'), [0, 1]);
+      const state = await page.evaluate(() => {
+        const s = (window as DebugWindow).tevrik?.app.state;
+        return { visited: [...(s?.visitedEvents ?? []), ...(s?.visitedCompanies ?? [])], chatId: s?.chatId };
+      });
+      assert.deepEqual(state, { visited: [], chatId: 0 });
+      assert.equal(await chatMarked(page), 0);
+      await page.locator('.toolbar [data-entry="event-main"]').tap();
+      await at(page, '/event-main/');
+      await openProfile(page);
+      assert.deepEqual(await profileShows(page), {
+        fio: 'Олег Петров',
+        role: 'Exhibitor',
+        stand: true,
+        plan: false,
+        picture: false,
+      });
+      await screenshot(page, 'profile-participant');
+      await logout(page, '.profile__logout');
+    },
+  );
 
   await t.test(
     'the next sign-in of the first person shows the new name and picture; a stand employee',

@@ -1,7 +1,7 @@
 import { withBusy } from '../app/busy.ts';
 import type { App } from '../app/context.ts';
 import { text } from '../app/format.ts';
-import { TransportError } from '../app/server.ts';
+import { forAccount, TransportError } from '../app/server.ts';
 
 // What the account forms share: field marks, the texts shown under the control that sent a
 // request, and the request of a busy control with the server's `err`/`msg` convention.
@@ -77,17 +77,12 @@ export const refused = (reply: Reply) => Number(reply.err ?? 0) !== 0;
  * request of another account (a logout or sign-in came in between) is dropped the same way.
  */
 export async function askServer(app: App, request: () => Promise<unknown>): Promise<Reply | undefined> {
-  const token = app.state.account?.token ?? '';
   let reply: unknown;
   try {
-    reply = await request();
+    reply = await forAccount(app, request);
   } catch (e) {
     if (e instanceof TransportError) return undefined;
     throw e;
-  }
-  if ((app.state.account?.token ?? '') !== token) {
-    app.platform.log.log('a reply for the account signed in before was dropped');
-    return undefined;
   }
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
     app.platform.log.log('the server answered something other than a JSON object');

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
 import { setChatUnread } from '../app/shell/toolbar.ts';
 import { createState, resetPersonalState } from '../app/state.ts';
-import { settle } from '../platform/fake/index.ts';
+import { notePanelOf } from '../planner/note-panel.ts';
+import { EXHIBITOR, mountPlanApp } from '../planner/planner-testing.ts';
+import { pictureFile, settle } from '../platform/fake/index.ts';
 import { type AccountApp, mountAccountApp, unmountAll } from './account-testing.ts';
 import { proceedLogout } from './logout.ts';
 
@@ -73,6 +75,7 @@ describe('the state reset of a logout', () => {
       marks.set(key, mark);
       Reflect.set(state, key, mark);
     }
+    state.logouts = 4;
     resetPersonalState(state);
     const fresh: Record<string, unknown> = createState();
     const kept = Object.keys(state).filter((key) => Reflect.get(state, key) === marks.get(key));
@@ -90,9 +93,10 @@ describe('the state reset of a logout', () => {
       'exhibitionBannerTimer',
       'tickets',
     ]);
-    for (const key of Object.keys(state).filter((k) => !kept.includes(k) && k !== 'exhibitionIsLoaded'))
+    const counted = ['exhibitionIsLoaded', 'logouts'];
+    for (const key of Object.keys(state).filter((k) => !kept.includes(k) && !counted.includes(k)))
       expect(Reflect.get(state, key), key).toEqual(fresh[key]);
-    expect(state.exhibitionIsLoaded).toBe(false);
+    expect([state.exhibitionIsLoaded, state.logouts]).toEqual([false, 5]);
   });
 });
 
@@ -159,6 +163,23 @@ describe('logout', () => {
     await t.tap('.ticket__skip');
     expect(t.app.state.exhibitionIsLoaded).toBe(true);
     expect(t.app.state.visitedCompanies).toEqual([]);
+  });
+
+  test('a note waiting on a screen left in the history, its text and photo, is dropped', async () => {
+    const t = await mountPlanApp();
+    t.platform.http.reply('data2/versions.json', new Error('offline'));
+    await t.open(`/members/member/?uid=${EXHIBITOR}`);
+    const panel = t.find('.note-panel');
+    t.fill('msg', 'Цены на линию');
+    t.platform.files.chooses(pictureFile('stand.png'));
+    await t.tap('.note-panel__picker');
+    expect(notePanelOf(panel)?.draft().files).toHaveLength(1);
+    await t.open('/profile/');
+    await proceedLogout(t.app);
+    expect(t.history()).toContain(`/members/member/?uid=${EXHIBITOR}`);
+    expect(notePanelOf(panel)?.draft()).toEqual({ text: '', files: [] });
+    expect(panel.querySelectorAll('.note-panel__photos > *')).toHaveLength(0);
+    expect(panel.querySelector<HTMLButtonElement>('.note-panel__send')?.disabled).toBe(true);
   });
 
   test('a second logout while the first runs is ignored', async () => {

@@ -6,6 +6,7 @@ import { resetPersonalState } from '../app/state.ts';
 import { markChatUnread, stopChatPoll } from '../messaging/chats.ts';
 import { unregisterPush } from '../messaging/push.ts';
 import { closeSocket } from '../messaging/socket.ts';
+import { clearNotePanels } from '../planner/note-panel.ts';
 import { createInitialTables, dropAllTables, VERSIONS_TABLE } from '../store/schema.ts';
 
 // Logout forgets the account, everything held for it and every local table, then prepares
@@ -36,6 +37,7 @@ export async function proceedLogout(app: App): Promise<{ prepared: Promise<void>
     stopChatPoll(app);
     resetPersonalState(app.state);
     markChatUnread(app, false);
+    clearNotePanels(document);
     const { preferences, log } = app.platform;
     for (const key of SLIDE_KEYS) await preferences.remove(key);
     try {

@@ -16,6 +16,30 @@ export class TransportError extends Error {
   override name = 'TransportError';
 }
 
+/** A reply that came back after the account it was asked for had left; dropped like a failed call. */
+export class StaleReply extends TransportError {
+  override name = 'StaleReply';
+}
+
+// The account a call is asked for: its token and the logouts before it, so that even the
+// same account signed in again is another asker.
+const asker = (app: App) => `${app.state.logouts}:${app.state.account?.token ?? ''}`;
+
+/**
+ * Runs a call made for the signed-in account (a server call, or a read of its tables for
+ * one). When a logout or another sign-in came before the result, it rejects with
+ * `StaleReply` (logged), so nothing of the previous account's reply applies.
+ */
+export async function forAccount<T>(app: App, call: () => Promise<T>): Promise<T> {
+  const asked = asker(app);
+  const result = await call();
+  if (asker(app) !== asked) {
+    app.platform.log.log('a reply for the account signed in before was dropped');
+    throw new StaleReply('a reply for the account signed in before');
+  }
+  return result;
+}
+
 // Field names whose values never reach the log.
 const SECRET = /token|pass|pwd|code|ticket/i;
 

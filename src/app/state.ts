@@ -90,6 +90,8 @@ export function createState() {
     exhibitionBannerTimer: 0,
     /** owner: tickets and logout */
     exhibitionIsLoaded: true,
+    /** owner: logout; how many this run has had, so that a reply asked before one is known */
+    logouts: 0,
     /** owner: favourites */
     count: {} as { favourite?: number; calendar?: number },
     /** owner: achievements */
@@ -154,6 +156,7 @@ const KEPT_AT_LOGOUT = [
   'appStarted',
   'exhibitionBannerTimer',
   'tickets',
+  'logouts',
 ] as const satisfies readonly (keyof State)[];
 
 /** Logout: forgets the account and everything held for it; the fair is left until a ticket or "Пропустить" enters it. */
@@ -162,6 +165,7 @@ export function resetPersonalState(state: State): void {
   const kept: readonly string[] = KEPT_AT_LOGOUT;
   for (const key of Object.keys(fresh)) if (!kept.includes(key)) Reflect.set(state, key, fresh[key]);
   state.exhibitionIsLoaded = false;
+  state.logouts++;
 }
 
 /** Language key of a code: 1 -> ru, 2 -> en, 3 -> cn. Accepts the stored digit text too. */

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { App } from '../app/context.ts';
 import { text } from '../app/format.ts';
-import { post } from '../app/server.ts';
+import { forAccount, post } from '../app/server.ts';
 import { icons } from '../app/shell/icons.ts';
 import { fill } from '../app/shell/parts.ts';
 import type { RecommendedCompany } from '../app/state.ts';
@@ -51,7 +51,7 @@ function readItem(item: unknown): RecommendedCompany[] {
 export async function getRecommendations(app: App): Promise<void> {
   let reply: unknown;
   try {
-    reply = await post(app, PATH, fields(app));
+    reply = await forAccount(app, () => post(app, PATH, fields(app)));
   } catch {
     return;
   }
@@ -123,7 +123,7 @@ export async function skipRecommendation(app: App, button: HTMLElement): Promise
   button.closest('.recommend')?.remove();
   let reply: unknown;
   try {
-    reply = await post(app, PATH, [...fields(app), ['skip', uid]]);
+    reply = await forAccount(app, () => post(app, PATH, [...fields(app), ['skip', uid]]));
   } catch {
     return;
   }

@@ -6,7 +6,7 @@ import { showAlert } from '../app/dialogs.ts';
 import { text } from '../app/format.ts';
 import { hasContent, sanitizeHtml } from '../app/rich-text.ts';
 import type { ScreenView } from '../app/router.ts';
-import { type Fields, post, postMultipart } from '../app/server.ts';
+import { type Fields, forAccount, post, postMultipart, StaleReply, TransportError } from '../app/server.ts';
 import { setChatUnread } from '../app/shell/toolbar.ts';
 import { getTranslate } from '../language/dictionary.ts';
 import './messaging.css';
@@ -45,17 +45,12 @@ export function markChatUnread(app: App, on: boolean): void {
 }
 
 /**
- * True while the chat `id` is still the one open in this screen's view, for the account
- * that asked: the test every late reply passes before it is applied.
+ * True while the chat `id` is still the one open in this screen's view: the test every late
+ * reply passes before it is applied (`forAccount` has already dropped those of another account).
  */
-function stillOpen(app: App, screen: Screen, id: string, token: string): boolean {
+function stillOpen(app: App, screen: Screen, id: string): boolean {
   const view = part(screen, '.chat-view');
-  return (
-    tokenOf(app) === token &&
-    app.state.chatId !== 0 &&
-    String(app.state.chatId) === id &&
-    view?.dataset.chatId === id
-  );
+  return app.state.chatId !== 0 && String(app.state.chatId) === id && view?.dataset.chatId === id;
 }
 
 const messagesOf = (screen: Screen) => part(screen, '.chat-view__messages');
@@ -156,23 +151,24 @@ const itemOf = (screen: Screen, id: string) =>
 export async function loadingChatList(app: App, screen: Screen, target: string | 0): Promise<void> {
   const reload = (listReloads.get(screen) ?? 0) + 1;
   listReloads.set(screen, reload);
-  const token = tokenOf(app);
   let reply: unknown;
   try {
-    reply = await post(
-      app,
-      'data2/get-chat-list.html',
-      [
-        ['uid', app.state.exhibitionUID],
-        ['token', token],
-        ['targetChat', target],
-      ],
-      'text',
+    reply = await forAccount(app, () =>
+      post(
+        app,
+        'data2/get-chat-list.html',
+        [
+          ['uid', app.state.exhibitionUID],
+          ['token', tokenOf(app)],
+          ['targetChat', target],
+        ],
+        'text',
+      ),
     );
   } catch {
     return;
   }
-  if (listReloads.get(screen) !== reload || tokenOf(app) !== token) return;
+  if (listReloads.get(screen) !== reload) return;
   part(screen, '.chats__lists')?.replaceChildren(sanitizeHtml(text(reply)));
   const loading = part(screen, '.chats .loader');
   if (loading) loading.hidden = true;
@@ -232,14 +228,15 @@ function loadChatMsgs(app: App, screen: Screen, item: HTMLElement): void {
 }
 
 async function getChatInfo(app: App, screen: Screen, id: string): Promise<void> {
-  const token = tokenOf(app);
   let reply: { err?: unknown; isFav?: unknown };
   try {
-    reply = (await post(app, 'data2/chatInfo.json', withAccount(app, [['id', id]]))) as typeof reply;
+    reply = (await forAccount(app, () =>
+      post(app, 'data2/chatInfo.json', withAccount(app, [['id', id]])),
+    )) as typeof reply;
   } catch {
     return;
   }
-  if (!stillOpen(app, screen, id, token) || Number(reply?.err) !== 0) return;
+  if (!stillOpen(app, screen, id) || Number(reply?.err) !== 0) return;
   const fav = reply.isFav;
   part(screen, '.chat-view__star')?.classList.toggle('is-active', Boolean(fav) && String(fav) !== '0');
 }
@@ -255,16 +252,15 @@ async function askForArea(
   fields: Fields,
 ): Promise<DocumentFragment | undefined> {
   const id = String(app.state.chatId);
-  const token = tokenOf(app);
   const request = (areaRequests.get(screen) ?? 0) + 1;
   areaRequests.set(screen, request);
   let reply: unknown;
   try {
-    reply = await post(app, path, withAccount(app, fields), 'text');
+    reply = await forAccount(app, () => post(app, path, withAccount(app, fields), 'text'));
   } catch {
     return undefined;
   }
-  if (areaRequests.get(screen) !== request || !stillOpen(app, screen, id, token)) return undefined;
+  if (areaRequests.get(screen) !== request || !stillOpen(app, screen, id)) return undefined;
   return sanitizeHtml(text(reply));
 }
 
@@ -327,24 +323,25 @@ async function sendMsg(app: App, screen: Screen): Promise<void> {
   const msg = input.value;
   if (msg.trim() === '') return;
   const id = String(chatId);
-  const token = tokenOf(app);
   send.disabled = true;
   let reply: { err?: unknown; id?: unknown; time?: unknown };
   try {
-    reply = (await post(
-      app,
-      'data2/sendMsg.json',
-      withAccount(app, [['chatId', chatId]]).concat([
-        ['lastId', lastId(screen)],
-        ['msg', msg],
-      ]),
+    reply = (await forAccount(app, () =>
+      post(
+        app,
+        'data2/sendMsg.json',
+        withAccount(app, [['chatId', chatId]]).concat([
+          ['lastId', lastId(screen)],
+          ['msg', msg],
+        ]),
+      ),
     )) as typeof reply;
   } catch {
     return;
   } finally {
     send.disabled = false;
   }
-  if (Number(reply?.err) !== 0 || !stillOpen(app, screen, id, token)) return;
+  if (Number(reply?.err) !== 0 || !stillOpen(app, screen, id)) return;
   appendOwn(screen, ownMessage(app, text(reply.id), text(reply.time), lines(msg)));
   // Only what was sent goes; text typed meanwhile stays.
   if (input.value === msg) input.value = '';
@@ -355,19 +352,23 @@ async function sendPhoto(app: App, screen: Screen): Promise<void> {
   const button = part<HTMLButtonElement>(screen, '.chat-view__photo');
   if (!button || button.disabled || app.state.chatId === 0) return;
   const id = String(app.state.chatId);
-  const token = tokenOf(app);
-  const [file] = await app.platform.files.pick({ accept: PICKS });
-  // The chat may have changed while the picker was open.
-  if (!file || !stillOpen(app, screen, id, token)) return;
+  // The chat, or the account, may have changed while the picker was open.
+  const [file] = await forAccount(app, () => app.platform.files.pick({ accept: PICKS })).catch(
+    (e: unknown) => {
+      if (e instanceof StaleReply) return [];
+      throw e;
+    },
+  );
+  if (!file || !stillOpen(app, screen, id)) return;
   const form = new FormData();
   form.append('photo', file, file.name);
   form.append('chatId', id);
   form.append('lastId', lastId(screen));
   form.append('uid', app.state.exhibitionUID);
-  form.append('token', token);
+  form.append('token', tokenOf(app));
   button.disabled = true;
   try {
-    const reply = (await postMultipart(app, 'data2/sendPhoto.json', form)) as {
+    const reply = (await forAccount(app, () => postMultipart(app, 'data2/sendPhoto.json', form))) as {
       err?: unknown;
       id?: unknown;
       time?: unknown;
@@ -387,10 +388,10 @@ async function sendPhoto(app: App, screen: Screen): Promise<void> {
       picture.src = await app.platform.files.readAsDataUrl(file);
       link.append(picture);
     }
-    if (stillOpen(app, screen, id, token))
+    if (stillOpen(app, screen, id))
       appendOwn(screen, ownMessage(app, text(reply.id), text(reply.time), [link]));
   } catch (e) {
-    if (!(e instanceof Error && e.name === 'TransportError')) app.platform.log.log('chat file not shown:', e);
+    if (!(e instanceof TransportError)) app.platform.log.log('chat file not shown:', e);
   } finally {
     button.disabled = false;
   }
@@ -399,14 +400,15 @@ async function sendPhoto(app: App, screen: Screen): Promise<void> {
 async function toggleFavourite(app: App, screen: Screen, star: HTMLButtonElement): Promise<void> {
   if (app.state.chatId === 0 || star.disabled) return;
   const id = String(app.state.chatId);
-  const token = tokenOf(app);
   star.disabled = true;
   try {
     // Spelled `chatID` in this one call.
-    const reply = (await post(app, 'data2/chatFav.json', withAccount(app, [['chatID', id]]))) as {
+    const reply = (await forAccount(app, () =>
+      post(app, 'data2/chatFav.json', withAccount(app, [['chatID', id]])),
+    )) as {
       err?: unknown;
     };
-    if (Number(reply?.err) === 0 && stillOpen(app, screen, id, token)) star.classList.toggle('is-active');
+    if (Number(reply?.err) === 0 && stillOpen(app, screen, id)) star.classList.toggle('is-active');
   } catch {
     // logged by the server layer
   } finally {
@@ -417,16 +419,15 @@ async function toggleFavourite(app: App, screen: Screen, star: HTMLButtonElement
 async function deleteChat(app: App, screen: Screen, button: HTMLButtonElement): Promise<void> {
   if (app.state.chatId === 0 || button.disabled) return;
   const id = String(app.state.chatId);
-  const token = tokenOf(app);
   let reply: { err?: unknown } | undefined;
   try {
     reply = (await withBusy(app, button, () =>
-      post(app, 'data2/deleteChat.json', withAccount(app, [['chatId', id]])),
+      forAccount(app, () => post(app, 'data2/deleteChat.json', withAccount(app, [['chatId', id]]))),
     )) as typeof reply;
   } catch {
     return;
   }
-  if (Number(reply?.err) !== 0 || !stillOpen(app, screen, id, token)) return;
+  if (Number(reply?.err) !== 0 || !stillOpen(app, screen, id)) return;
   for (const item of screen.querySelectorAll<HTMLElement>('.chats-list__item'))
     if (item.dataset.id === id) item.remove();
   closeChatView(app, screen);
@@ -444,22 +445,23 @@ export async function receiveMsg(app: App): Promise<void> {
   // Nothing is fetched into search hits; the conversation comes back when the search ends.
   if (!screen || chatId === 0 || searchActive) return;
   const id = String(chatId);
-  const token = tokenOf(app);
   let reply: unknown;
   try {
-    reply = await post(
-      app,
-      'data2/incomingMsg.html',
-      withAccount(app, [
-        ['chatId', id],
-        ['lastId', lastId(screen)],
-      ]),
-      'text',
+    reply = await forAccount(app, () =>
+      post(
+        app,
+        'data2/incomingMsg.html',
+        withAccount(app, [
+          ['chatId', id],
+          ['lastId', lastId(screen)],
+        ]),
+        'text',
+      ),
     );
   } catch {
     return;
   }
-  if (chatScreenInFront() !== screen || app.state.searchActive || !stillOpen(app, screen, id, token)) return;
+  if (chatScreenInFront() !== screen || app.state.searchActive || !stillOpen(app, screen, id)) return;
   if (appendMessages(screen, sanitizeHtml(text(reply)))) updateScroll(screen);
 }
 
@@ -597,11 +599,13 @@ export function checkEmployeesChat(app: App, memberUid: string, root: ParentNode
 async function askChatMap(app: App, memberUid: string, root: ParentNode): Promise<void> {
   let reply: unknown;
   try {
-    reply = await post(app, 'data2/checkEmployeesChat.json', [
-      ['token', tokenOf(app)],
-      ['exhibitionUid', app.state.exhibitionUID],
-      ['memberUid', memberUid],
-    ]);
+    reply = await forAccount(app, () =>
+      post(app, 'data2/checkEmployeesChat.json', [
+        ['token', tokenOf(app)],
+        ['exhibitionUid', app.state.exhibitionUID],
+        ['memberUid', memberUid],
+      ]),
+    );
   } catch {
     return;
   }

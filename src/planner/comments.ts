@@ -3,7 +3,7 @@ import { config } from '../app/config.ts';
 import { type App, openedDb } from '../app/context.ts';
 import { confirmAction, showAlert } from '../app/dialogs.ts';
 import { errorText, text, unixStampConverter } from '../app/format.ts';
-import { post, postMultipart } from '../app/server.ts';
+import { forAccount, post, postMultipart } from '../app/server.ts';
 import { getTranslate } from '../language/dictionary.ts';
 import { attachNotePanel, type NoteDraft, photoTile, pressPhoto } from './note-panel.ts';
 
@@ -169,7 +169,7 @@ async function sendComment(app: App, panel: HTMLElement, draft: NoteDraft): Prom
   });
   let reply: unknown;
   try {
-    reply = await postMultipart(app, 'data2/saveComment.json', form);
+    reply = await forAccount(app, () => postMultipart(app, 'data2/saveComment.json', form));
   } catch {
     return false;
   }

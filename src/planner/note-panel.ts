@@ -114,6 +114,11 @@ export function attachNotePanel(app: App, element: HTMLElement, options: NotePan
   return state.handle;
 }
 
+/** Logout: every attached panel under `root` (screens left in the history too) empties its field and photos. */
+export function clearNotePanels(root: ParentNode): void {
+  for (const panel of root.querySelectorAll<HTMLElement>('.note-panel')) clear(panel);
+}
+
 /** The panel an element belongs to, when it has been attached. */
 export function notePanelOf(element: Element): NotePanel | undefined {
   const panel = element.closest<HTMLElement>('.note-panel');

@@ -1,6 +1,6 @@
 import { type App, openedDb } from '../app/context.ts';
 import { errorText } from '../app/format.ts';
-import { post } from '../app/server.ts';
+import { forAccount, post, StaleReply } from '../app/server.ts';
 import type { Row, Tx } from '../platform/ports.ts';
 
 // After every change the whole `favourite` or `calendar` table goes to the server. Each
@@ -19,9 +19,11 @@ async function uploadOnce(app: App, table: PlanTable, read: (tx: Tx) => Promise<
   }
   let rows: Row[];
   try {
-    rows = await openedDb(app).transaction(read);
+    // Rows read after a logout are the next person's (or none): they never go under this token.
+    rows = await forAccount(app, () => openedDb(app).transaction(read));
   } catch (e) {
-    log.log(`the ${table} list was not uploaded, it could not be read:`, errorText(e));
+    if (!(e instanceof StaleReply))
+      log.log(`the ${table} list was not uploaded, it could not be read:`, errorText(e));
     return;
   }
   const path = `data2/save/${encodeURIComponent(token)}/`;
@@ -48,7 +50,8 @@ export function uploadPlan(app: App, table: PlanTable, read: (tx: Tx) => Promise
     do {
       upload.again = false;
       await uploadOnce(app, table, read);
-    } while (upload.again);
+      // A logout empties the uploads: changes of the account that left are not uploaded again.
+    } while (upload.again && app.state.planUploads === uploads);
     if (uploads[table] === upload) delete uploads[table];
   })();
   uploads[table] = upload;

@@ -7,7 +7,7 @@ import { allEntries, CALENDAR_ALERTS, entriesOfDate, type PlanEntry } from './ca
 import { getFromFavourites } from './favourites.ts';
 import { drawFresh, fillPlanList, isExhibitor, planCard } from './plan-cards.ts';
 import { withAlert } from './transaction.ts';
-import { getVisitedForPlan } from './visits.ts';
+import { getVisitedForPlan, visitedUids } from './visits.ts';
 
 // The plan screens: the main screen lists every entry dated, `/plan/` one pane per fair
 // day; both have the favourites and the visited tabs.
@@ -19,8 +19,8 @@ export function drawPlan(
   list: HTMLElement,
   withDates: boolean,
 ): void {
-  const companies = new Set(app.state.visitedCompanies.map(String));
-  const events = new Set(app.state.visitedEvents.map(String));
+  const companies = visitedUids(app, 1);
+  const events = visitedUids(app, 2);
   const cards = entries.map((entry) => {
     const uid = text(entry.uid);
     const visited = isExhibitor(entry) ? companies.has(uid) : events.has(uid);

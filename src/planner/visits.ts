@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText, text } from '../app/format.ts';
-import { post } from '../app/server.ts';
+import { forAccount, post } from '../app/server.ts';
 import { fillPlanList, type PlanCardItem, planCard } from './plan-cards.ts';
 
 // What the person has visited (their badge scanned at a stand or an event), as the
@@ -32,14 +32,18 @@ function visitsFields(app: App) {
 async function ask(app: App, path: string): Promise<Reply | undefined> {
   let reply: Reply | undefined;
   try {
-    reply = asReply(await post(app, path, visitsFields(app)));
+    reply = asReply(await forAccount(app, () => post(app, path, visitsFields(app))));
   } catch {
-    return undefined; // already logged; what was known stays
+    return undefined; // already logged; what was known stays, and a stale reply is dropped
   }
   if (reply && Number(reply.err) === 0) return reply;
   app.platform.log.log(`${path} refused:`, text(reply?.msg));
   return undefined;
 }
+
+/** The uids of the visited exhibitors (1) or events (2), as the server last told them. */
+export const visitedUids = (app: App, type: 1 | 2): Set<string> =>
+  new Set((type === 1 ? app.state.visitedCompanies : app.state.visitedEvents).map(String));
 
 /** Replaces the visited exhibitors and events with the server's lists. */
 export async function getVisited(app: App): Promise<void> {

@@ -165,6 +165,7 @@ describe('programme list', () => {
         active: false,
       },
       favourite: { uid: 'first', type: '2', active: false },
+      done: undefined,
     },
     {
       uid: 'late',
@@ -180,10 +181,13 @@ describe('programme list', () => {
         active: true,
       },
       favourite: { uid: 'late', type: '2', active: true },
+      done: 'Выполнено',
     },
   ])(
-    'the row of $uid: time, name link, place line, keys',
-    async ({ uid, name, time, place, calendar, favourite }) => {
+    'the row of $uid: time, name link, place line, keys, the mark of a visit',
+    async ({ uid, name, time, place, calendar, favourite, done }) => {
+      // Only an exact uid marks a row.
+      t.app.state.visitedEvents = ['late', 'tie'];
       const screen = await open(programmsScreen, '/programms/');
       const row = screen.querySelector(`.event-row[data-url$="=${uid}"]`);
       if (!row) throw new Error(`no row for ${uid}`);
@@ -195,6 +199,7 @@ describe('programme list', () => {
       expect(textOf(row, '.event-row__place')).toBe(place);
       expect(keyData(row.querySelector('.key--calendar'))).toEqual(calendar);
       expect(keyData(row.querySelector('.key--favourite'))).toEqual(favourite);
+      expect(textOf(row, '.event-row__done')).toBe(done);
     },
   );
 

@@ -4,6 +4,7 @@ import { showAlert } from '../app/dialogs.ts';
 import { errorText, getStrDate, text } from '../app/format.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
+import { visitedUids } from '../planner/visits.ts';
 
 // The business programme: every event of the current language in time-stamp order,
 // drawn as one compact row each; never grouped under day headings, each row names its day.
@@ -55,7 +56,7 @@ function timeColumn(time: string): TemplateResult | string {
     : time;
 }
 
-function rowTemplate(app: App, event: EventListItem): TemplateResult {
+function rowTemplate(app: App, event: EventListItem, visited: boolean): TemplateResult {
   const uid = text(event.uid);
   const date = text(event.date);
   const time = text(event.time);
@@ -65,6 +66,7 @@ function rowTemplate(app: App, event: EventListItem): TemplateResult {
     <p class="event-row__when">
       <span class="event-row__date">${getStrDate(date, 'short', true, app.state.language)}</span>
       <span class="event-row__time">${timeColumn(time)}</span>
+      ${visited ? html`<span class="event-row__done" data-i18n>Выполнено</span>` : nothing}
     </p>
     <div class="event-row__main">
       <a class="event-row__name" href=${address}>${text(event.name)}</a>
@@ -77,9 +79,10 @@ function rowTemplate(app: App, event: EventListItem): TemplateResult {
   </article>`;
 }
 
-/** The rows in the order given. */
+/** The rows in the order given, "Выполнено" on those the person has visited. */
 function listTemplate(app: App, events: readonly EventListItem[]): TemplateResult {
-  return html`${events.map((event) => rowTemplate(app, event))}`;
+  const visited = visitedUids(app, 2);
+  return html`${events.map((event) => rowTemplate(app, event, visited.has(text(event.uid))))}`;
 }
 
 /** Appends the events to the screen's list; with none the list stays empty. */
