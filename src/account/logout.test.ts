@@ -4,7 +4,7 @@ import { config } from '../app/config.ts';
 import { setChatUnread } from '../app/shell/toolbar.ts';
 import { createState, resetPersonalState } from '../app/state.ts';
 import { settle } from '../platform/fake/index.ts';
-import { type AccountApp, mountAccountApp, unmountAll } from './account-testing.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
 import { proceedLogout } from './logout.ts';
 
 afterEach(unmountAll);
