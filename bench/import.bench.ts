@@ -9,7 +9,7 @@ import { generateFair } from '../server/fixture/index.ts';
 import type { Database, Tx } from '../src/platform/ports.ts';
 import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { updateCompanies } from '../src/store/update-companies.ts';
-import { createImportApp } from '../src/store/update-testing.ts';
+import { createImportApp } from '../src/testing/imports.ts';
 import { type BenchResult, type Figure, median, ms, p95, ratio } from './measure.ts';
 
 const EXHIBITORS = 5000;

@@ -21,7 +21,7 @@ import { type HeldOrder, readMembersPage } from '../src/catalogue/member-pages.t
 import type { SqlValue } from '../src/platform/ports.ts';
 import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { updateCompanies } from '../src/store/update-companies.ts';
-import { createImportApp, type ImportApp } from '../src/store/update-testing.ts';
+import { createImportApp, type ImportApp } from '../src/testing/imports.ts';
 import { type BenchResult, type Figure, median, ms, p95, ratio } from './measure.ts';
 
 const EXHIBITORS = 5000;

@@ -44,7 +44,7 @@ for (const name of Object.getOwnPropertyNames(dom.window))
 
 // Loaded once the page is there: lit-html takes its document when it is loaded.
 const { render } = await import('lit-html');
-const { createImportApp } = await import('../src/store/update-testing.ts');
+const { createImportApp } = await import('../src/testing/imports.ts');
 const { highlightQuery, openScheme, planPath, shemeHilight } = await import('../src/hallplan/scheme.ts');
 const { schemeScreen } = await import('../src/hallplan/scheme-screen.ts');
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../app/config.ts';
 import { PICTURES } from '../platform/fake/index.ts';
-import { type AccountApp, mountAccountApp, unmountAll } from './account-testing.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
 
 afterEach(unmountAll);
 

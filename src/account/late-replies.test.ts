@@ -3,10 +3,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Account } from '../app/state.ts';
 import { getRecommendations } from '../catalogue/recommendations.ts';
 import { saveFavourite } from '../planner/favourites.ts';
-import { EXHIBITOR, mountPlanApp, type PlanApp } from '../planner/planner-testing.ts';
 import { getVisited } from '../planner/visits.ts';
 import { settle } from '../platform/fake/index.ts';
-import { unmountAll } from './account-testing.ts';
+import { unmountAll } from '../testing/account-app.ts';
+import { EXHIBITOR, mountPlanApp, type PlanApp } from '../testing/planner.ts';
 import { proceedLogout } from './logout.ts';
 
 // A reply asked for one account and arriving after a logout, or after someone signed in

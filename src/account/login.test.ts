@@ -3,8 +3,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
 import { PICTURES, pictureFile } from '../platform/fake/index.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { heldReply } from '../store/update-testing.ts';
-import { type AccountApp, mountAccountApp, unmountAll } from './account-testing.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { heldReply } from '../testing/imports.ts';
 import { LOGIN_ALERTS, login } from './login.ts';
 
 afterEach(unmountAll);

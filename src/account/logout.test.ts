@@ -4,9 +4,9 @@ import { config } from '../app/config.ts';
 import { setChatUnread } from '../app/shell/toolbar.ts';
 import { createState, resetPersonalState } from '../app/state.ts';
 import { notePanelOf } from '../planner/note-panel.ts';
-import { EXHIBITOR, mountPlanApp } from '../planner/planner-testing.ts';
 import { pictureFile, settle } from '../platform/fake/index.ts';
-import { type AccountApp, mountAccountApp, unmountAll } from './account-testing.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { EXHIBITOR, mountPlanApp } from '../testing/planner.ts';
 import { proceedLogout } from './logout.ts';
 
 afterEach(unmountAll);

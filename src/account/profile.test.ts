@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Account, Role } from '../app/state.ts';
 import { PICTURES, pictureFile } from '../platform/fake/index.ts';
-import { heldReply } from '../store/update-testing.ts';
-import { type AccountApp, mountAccountApp, unmountAll } from './account-testing.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { heldReply } from '../testing/imports.ts';
 import { EDIT_ALERTS, saveAccountEdit } from './profile.ts';
 
 afterEach(unmountAll);

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
 import type { HttpRequest } from '../platform/ports.ts';
-import { heldReply } from '../store/update-testing.ts';
-import { type AccountApp, mountAccountApp, unmountAll } from './account-testing.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { heldReply } from '../testing/imports.ts';
 import { SAVE_TICKET_ALERT } from './tickets.ts';
 
 afterEach(unmountAll);

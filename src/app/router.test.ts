@@ -2,10 +2,10 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { testAccount } from '../testing/shell.ts';
 import type { App } from './context.ts';
 import { createRouter, type Guard, type OpeningHooks, type Route, type Router } from './router.ts';
 import { routes } from './routes.ts';
-import { testAccount } from './shell/shell-testing.ts';
 import { createState, type Role } from './state.ts';
 
 interface Setup {

@@ -1,4 +1,4 @@
-import { getTranslationsAndGoToPage } from '../language/dictionary.ts';
+import { getTranslationsAndGoToPage } from '../language/stored-dictionary.ts';
 import { generatePushToken } from '../messaging/push.ts';
 import type { Row } from '../platform/ports.ts';
 import { createInitialTables, VERSIONS_TABLE } from '../store/schema.ts';

@@ -3,7 +3,7 @@ import type { App } from '../app/context.ts';
 import { text } from '../app/format.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
 import { post } from '../app/server.ts';
-import { accountFields } from './bage-info.ts';
+import { accountFields } from './badge-info.ts';
 
 // The achievement status on the profile, and the achievements page the server composes.
 

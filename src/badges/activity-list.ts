@@ -6,7 +6,7 @@ import { post } from '../app/server.ts';
 import { icons } from '../app/shell/icons.ts';
 import { emptyLine, fill } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
-import { accountFields, bageInfoAddress } from './bage-info.ts';
+import { accountFields, bageInfoAddress } from './badge-info.ts';
 
 // The server's day-by-day history of the person's badge scans and messages.
 

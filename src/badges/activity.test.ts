@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { type AccountApp, mountAccountApp, unmountAll } from '../account/account-testing.ts';
 import { config } from '../app/config.ts';
-import { testAccount } from '../app/shell/shell-testing.ts';
 import type { Account } from '../app/state.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { testAccount } from '../testing/shell.ts';
 import { getAchiveStatus } from './achievements.ts';
 
 afterEach(unmountAll);

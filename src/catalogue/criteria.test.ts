@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { FilterData } from '../app/state.ts';
-import type { ImportApp } from '../store/update-testing.ts';
+import { createListApp, type FixtureMember } from '../testing/catalogue.ts';
+import type { ImportApp } from '../testing/imports.ts';
 import { memberSelection, searchForms } from './criteria.ts';
-import { createListApp, type FixtureMember } from './list-testing.ts';
 
 // The selection against the real engine: which uids pass, for the search texts and
 // filters whose matching depends on SQLite's LIKE and type affinity.

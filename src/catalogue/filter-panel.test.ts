@@ -6,15 +6,15 @@ import type { LanguageCode } from '../app/state.ts';
 import { shemeClear, shemeHilight } from '../hallplan/scheme.ts';
 import { settle } from '../platform/fake/index.ts';
 import type { Tx } from '../platform/ports.ts';
-import type { ImportApp } from '../store/update-testing.ts';
-import { ALERTS, type FilterKind, showPanelMember } from './filter-panel.ts';
 import {
   createListApp,
   type FixtureMember,
   type ListScreen,
   openMembersScreen,
   screenElement,
-} from './list-testing.ts';
+} from '../testing/catalogue.ts';
+import type { ImportApp } from '../testing/imports.ts';
+import { ALERTS, type FilterKind, showPanelMember } from './filter-panel.ts';
 
 vi.mock('../hallplan/scheme.ts', () => ({ shemeHilight: vi.fn(async () => undefined), shemeClear: vi.fn() }));
 

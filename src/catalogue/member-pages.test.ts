@@ -3,9 +3,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { generateFair } from '../../server/fixture/index.ts';
 import type { FilterData } from '../app/state.ts';
 import { updateCompanies } from '../store/update-companies.ts';
-import { createImportApp, type ImportApp } from '../store/update-testing.ts';
+import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
+import { createImportApp, type ImportApp } from '../testing/imports.ts';
 import { type ListQueryState, memberSelection, PAGE_SIZE, SORTS } from './criteria.ts';
-import { createListApp, type FixtureMember, openMembersScreen } from './list-testing.ts';
 import { type HeldOrder, readMembersPage } from './member-pages.ts';
 
 // 200 exhibitors with few distinct names and stands, so that runs of equal sort keys

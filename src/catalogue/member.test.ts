@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { mountTestShell, testAccount, unmountTestShells } from '../app/shell/shell-testing.ts';
 import type { Role } from '../app/state.ts';
 import { checkEmployeesChat } from '../messaging/chats.ts';
 import { drawComments } from '../planner/comments.ts';
 import { notePanelOf } from '../planner/note-panel.ts';
 import { settle } from '../platform/fake/index.ts';
 import type { SqlValue } from '../platform/ports.ts';
-import { createImportApp, type ImportApp } from '../store/update-testing.ts';
+import { createImportApp, type ImportApp } from '../testing/imports.ts';
+import { mountTestShell, testAccount, unmountTestShells } from '../testing/shell.ts';
 import { EMPLOYEE_PLACEHOLDER, getMember, MEMBER_ALERTS } from './member.ts';
-import { MEMBER_PLACEHOLDER } from './members.ts';
+import { MEMBER_PLACEHOLDER } from './member-look.ts';
 
 vi.mock('../messaging/chats.ts', async (original) => ({
   ...(await original<typeof import('../messaging/chats.ts')>()),

@@ -10,7 +10,7 @@ import { checkEmployeesChat } from '../messaging/chats.ts';
 import { type Comment, drawComments, showNotePanel } from '../planner/comments.ts';
 import { calendarKey, favouriteKey, planButton } from '../planner/keys.ts';
 import type { Tx } from '../platform/ports.ts';
-import { logoSrc } from './members.ts';
+import { logoSrc } from './member-look.ts';
 import { socialIcon } from './social-icons.ts';
 
 // The exhibitor page: one exhibitor of the local catalogue in the current language, read

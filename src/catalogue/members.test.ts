@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { FilterData, LanguageCode } from '../app/state.ts';
 import { settle } from '../platform/fake/index.ts';
-import { createListApp, type FixtureMember, openMembersScreen } from './list-testing.ts';
-import { GET_MEMBERS_ALERT, MEMBER_PLACEHOLDER } from './members.ts';
+import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
+import { MEMBER_PLACEHOLDER } from './member-look.ts';
+import { GET_MEMBERS_ALERT } from './members.ts';
 
 const DESC_150 = 'д'.repeat(150);
 const DESC_151 = 'е'.repeat(151);

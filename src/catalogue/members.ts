@@ -1,13 +1,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type App, openedDb } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
-import { errorText, textTruncate } from '../app/format.ts';
-import { sanitizeHtml } from '../app/rich-text.ts';
+import { errorText } from '../app/format.ts';
 import { emptyLine } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
 import { type MemberRow, PAGE_SIZE, SORTS } from './criteria.ts';
 import { keepWhileNear } from './list-window.ts';
+import { descriptionPreview, logoSrc, memberAddress } from './member-look.ts';
 import { type HeldOrder, readMembersPage, WHOLE_ORDER_OFFSET } from './member-pages.ts';
 import { getRecommendCompany } from './recommendations.ts';
 
@@ -16,7 +16,6 @@ import { getRecommendCompany } from './recommendations.ts';
 // they arrive, so a slow read never lands in the new list.
 
 export const GET_MEMBERS_ALERT = 'SELECT SQL getMembers() ERROR: ';
-export const MEMBER_PLACEHOLDER = 'img/member-placeholder.svg';
 
 /** The list each app draws its pages into: the one of the members screen shown last. */
 const served = new WeakMap<App, HTMLElement>();
@@ -151,21 +150,6 @@ export function sortMembers(app: App, choice: string): Promise<void> | undefined
   app.state.sortML = sortML;
   return reloadMembers(app);
 }
-
-/** The logo of an exhibitor (or a person's picture): its picture when it has one, else the placeholder. */
-export const logoSrc = (logo: unknown, logoUrl: unknown, placeholder = MEMBER_PLACEHOLDER): string =>
-  Number(logo) && typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : placeholder;
-
-/**
- * A list preview of a description: at most 150 characters; one that holds markup
- * (line breaks, entities) is shown through the sanitiser.
- */
-export function descriptionPreview(description: unknown): string | DocumentFragment {
-  const text = textTruncate(typeof description === 'string' ? description : '');
-  return /[<&]/.test(text) ? sanitizeHtml(text) : text;
-}
-
-export const memberAddress = (uid: string) => `/members/member/?uid=${encodeURIComponent(uid)}`;
 
 function memberRow(row: MemberRow, visited: boolean): TemplateResult {
   const uid = String(row.uid);

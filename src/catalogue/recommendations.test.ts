@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
-import { mountTestShell, testAccount, unmountTestShells } from '../app/shell/shell-testing.ts';
 import type { RecommendedCompany } from '../app/state.ts';
 import { settle } from '../platform/fake/index.ts';
-import type { ImportApp } from '../store/update-testing.ts';
-import { heldReply } from '../store/update-testing.ts';
-import { createListApp, type FixtureMember, openMembersScreen } from './list-testing.ts';
-import { MEMBER_PLACEHOLDER } from './members.ts';
+import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
+import type { ImportApp } from '../testing/imports.ts';
+import { heldReply } from '../testing/imports.ts';
+import { mountTestShell, testAccount, unmountTestShells } from '../testing/shell.ts';
+import { MEMBER_PLACEHOLDER } from './member-look.ts';
 import { getRecommendations, getRecommendCompany, skipRecommendation } from './recommendations.ts';
 
 const PATH = 'data2/recomendedCompanies.json';

@@ -6,7 +6,7 @@ import { icons } from '../app/shell/icons.ts';
 import { fill } from '../app/shell/parts.ts';
 import type { RecommendedCompany } from '../app/state.ts';
 import { localize } from '../language/dictionary.ts';
-import { descriptionPreview, logoSrc, memberAddress } from './members.ts';
+import { descriptionPreview, logoSrc, memberAddress } from './member-look.ts';
 import './recommendations.css';
 
 // The server's recommended exhibitors, woven in as cards: one after each page of the

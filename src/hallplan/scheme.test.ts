@@ -3,11 +3,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
-import { mountTestShell, unmountTestShells } from '../app/shell/shell-testing.ts';
 import type { FilterData } from '../app/state.ts';
 import { FakeHttp, settle } from '../platform/fake/index.ts';
 import type { SqlValue } from '../platform/ports.ts';
-import { createImportApp, heldReply, type ImportApp } from '../store/update-testing.ts';
+import { createImportApp, heldReply, type ImportApp } from '../testing/imports.ts';
+import { mountTestShell, unmountTestShells } from '../testing/shell.ts';
 import {
   drawScheme,
   importDrawing,

@@ -11,7 +11,7 @@ import { get } from '../app/server.ts';
 import type { State } from '../app/state.ts';
 import { hasCriteria, memberSelection } from '../catalogue/criteria.ts';
 import { BRANDS_SQL, CATEGORIES_SQL } from '../catalogue/member.ts';
-import { descriptionPreview, logoSrc } from '../catalogue/members.ts';
+import { descriptionPreview, logoSrc } from '../catalogue/member-look.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
 import type { SqlValue } from '../platform/ports.ts';
 import { packageFileUrl } from '../store/update-shared.ts';

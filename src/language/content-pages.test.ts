@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import type Swiper from 'swiper';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { mountTestShell, unmountTestShells } from '../app/shell/shell-testing.ts';
 import { settle } from '../platform/fake/index.ts';
-import { createImportApp, type ImportApp } from '../store/update-testing.ts';
+import { createImportApp, type ImportApp } from '../testing/imports.ts';
+import { mountTestShell, unmountTestShells } from '../testing/shell.ts';
 import { drawPageFromPages, PAGES_ALERT } from './content-pages.ts';
 
 let t: ImportApp;

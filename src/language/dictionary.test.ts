@@ -4,8 +4,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { App } from '../app/context.ts';
 import { createState, type Dictionary } from '../app/state.ts';
 import { createFakePlatform, type FakePlatform, settle } from '../platform/fake/index.ts';
-import { getTranslate, getTranslationsAndGoToPage, localize, relocalize } from './dictionary.ts';
+import { getTranslate, localize, relocalize } from './dictionary.ts';
 import { changeLanguage, chooseLanguage, languagePanel, openLanguageSheet } from './language-choice.ts';
+import { getTranslationsAndGoToPage } from './stored-dictionary.ts';
 
 const REPORT = 'data2/newTermin.json';
 

@@ -1,9 +1,7 @@
-import { type App, readRows } from '../app/context.ts';
-import { showAlert } from '../app/dialogs.ts';
-import { errorText } from '../app/format.ts';
+import type { App } from '../app/context.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
 import { post } from '../app/server.ts';
-import { type Dictionary, languageKey } from '../app/state.ts';
+import { languageKey } from '../app/state.ts';
 
 // Every interface text is written in Russian, and that text is its key into the
 // dictionary. Terms missing from the current language are shown in Russian and sent to
@@ -91,41 +89,4 @@ export function relocalize(app: App, root: ParentNode = document): void {
     if (nodes || placeholder !== undefined) element.classList.remove(TRANSLATED);
   }
   localize(app, root);
-}
-
-const isDictionary = (value: unknown): value is Dictionary =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/**
- * Loads the stored dictionary, shows the catalogue notice when start-up has begun
- * refreshes (once the first of them has committed), and opens the given screen; the
- * notice does not hold the navigation.
- * When the stored dictionary cannot be read, nothing is shown or opened.
- */
-export async function getTranslationsAndGoToPage(app: App, address?: string): Promise<void> {
-  const { state, platform } = app;
-  let stored: string | undefined;
-  try {
-    const rows = await readRows<{ value: string }>(app, 'SELECT value FROM variables WHERE code = ?', [2]);
-    stored = rows[0]?.value;
-  } catch (e) {
-    platform.log.log('reading the stored dictionary failed:', errorText(e));
-    return;
-  }
-  if (stored !== undefined) {
-    // A damaged copy leaves the interface in Russian rather than the person stuck here.
-    try {
-      const parsed: unknown = JSON.parse(stored);
-      if (isDictionary(parsed)) state.itemslang = parsed;
-      else platform.log.log('the stored dictionary is not a dictionary');
-    } catch {
-      platform.log.log('the stored dictionary is not valid JSON');
-    }
-  }
-  if (state.updatedDBFlag !== 0)
-    state.catalogueCommitted.then(
-      () => showAlert(app, getTranslate(app, 'Новая версия каталога участников была успешно загружена.')),
-      () => undefined,
-    );
-  if (address !== undefined) await app.navigate(address);
 }

@@ -8,7 +8,7 @@ import { openingHooks } from '../app/routes.ts';
 import { bannerSlot } from '../app/shell/parts.ts';
 import { createState } from '../app/state.ts';
 import { createFakePlatform, FakeHttp, settle } from '../platform/fake/index.ts';
-import { heldReply } from '../store/update-testing.ts';
+import { heldReply } from '../testing/imports.ts';
 import { getPageBanner } from './page-banner.ts';
 
 const PATH = 'data2/page-banner.html';

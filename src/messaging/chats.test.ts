@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // Reading picked files as bytes, which jsdom lacks.
-import '../account/account-testing.ts';
+import '../testing/account-app.ts';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
 import type { App } from '../app/context.ts';
-import { mountTestShell, testAccount, unmountTestShells } from '../app/shell/shell-testing.ts';
 import { createState } from '../app/state.ts';
 import {
   createFakePlatform,
@@ -14,6 +13,7 @@ import {
   settle,
 } from '../platform/fake/index.ts';
 import type { HttpRequest, HttpResponse } from '../platform/ports.ts';
+import { mountTestShell, testAccount, unmountTestShells } from '../testing/shell.ts';
 import { checkEmployeesChat } from './chats.ts';
 import { handleSocketMessage } from './socket.ts';
 

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { App } from '../app/context.ts';
 import { getDateToAddCalendar, getStrDate, text } from '../app/format.ts';
-import { logoSrc } from '../catalogue/members.ts';
+import { logoSrc } from '../catalogue/member-look.ts';
 import { getTranslate } from '../language/dictionary.ts';
 import { addToCalendar } from './calendar.ts';
 import { type Busy, freeSlots, slotText } from './free-slots.ts';

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, describe, expect, test } from 'vitest';
-import { unmountAll } from '../account/account-testing.ts';
-import { calendarKey, type PlanItem, planButton } from './keys.ts';
+import { unmountAll } from '../testing/account-app.ts';
 import {
   CONFERENCE,
   CONFERENCE_PART,
@@ -12,7 +11,8 @@ import {
   type PlanApp,
   SEMINAR,
   STAND_EVENT,
-} from './planner-testing.ts';
+} from '../testing/planner.ts';
+import { calendarKey, type PlanItem, planButton } from './keys.ts';
 
 afterEach(unmountAll);
 

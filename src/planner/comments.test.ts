@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import '../account/account-testing.ts';
+import '../testing/account-app.ts';
 import { config } from '../app/config.ts';
 import { unixStampConverter } from '../app/format.ts';
-import { mountTestShell, testAccount, unmountTestShells } from '../app/shell/shell-testing.ts';
 import { pictureFile, settle } from '../platform/fake/index.ts';
 import type { HttpRequest } from '../platform/ports.ts';
-import { createImportApp, heldReply, type ImportApp } from '../store/update-testing.ts';
+import { createImportApp, heldReply, type ImportApp } from '../testing/imports.ts';
+import { mountTestShell, testAccount, unmountTestShells } from '../testing/shell.ts';
 import { COMMENT_ALERTS, notePhotos } from './comments.ts';
 
 // Two exhibitors and an event; exhibitor A already has a note whose stamp exhibitor B's

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, describe, expect, test } from 'vitest';
-import { unmountAll } from '../account/account-testing.ts';
 import { config } from '../app/config.ts';
-import { getFromFavourites } from './favourites.ts';
-import { calendarKey, favouriteKey, type PlanItem, planButton } from './keys.ts';
+import { unmountAll } from '../testing/account-app.ts';
 import {
   CONFERENCE,
   CONFERENCE_PART,
@@ -14,7 +12,9 @@ import {
   RUSSIAN_ONLY,
   SEMINAR,
   STAND_EVENT,
-} from './planner-testing.ts';
+} from '../testing/planner.ts';
+import { getFromFavourites } from './favourites.ts';
+import { calendarKey, favouriteKey, type PlanItem, planButton } from './keys.ts';
 
 afterEach(unmountAll);
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import '../account/account-testing.ts';
+import '../testing/account-app.ts';
 import type { App } from '../app/context.ts';
 import { notePanel } from '../app/shell/parts.ts';
 import { createState } from '../app/state.ts';

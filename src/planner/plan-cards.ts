@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { App } from '../app/context.ts';
 import { text } from '../app/format.ts';
 import { emptyLine } from '../app/shell/parts.ts';
-import { descriptionPreview, logoSrc } from '../catalogue/members.ts';
+import { descriptionPreview, logoSrc } from '../catalogue/member-look.ts';
 import { localize } from '../language/dictionary.ts';
 import './plan-cards.css';
 

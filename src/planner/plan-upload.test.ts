@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, describe, expect, test } from 'vitest';
-import { unmountAll } from '../account/account-testing.ts';
 import { settle } from '../platform/fake/index.ts';
 import type { HttpResponse } from '../platform/ports.ts';
+import { unmountAll } from '../testing/account-app.ts';
+import { CONFERENCE, EXHIBITOR, mountPlanApp } from '../testing/planner.ts';
 import { saveFavourite } from './favourites.ts';
 import { favouriteKey } from './keys.ts';
-import { CONFERENCE, EXHIBITOR, mountPlanApp } from './planner-testing.ts';
 
 afterEach(unmountAll);
 

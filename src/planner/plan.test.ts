@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { unmountAll } from '../account/account-testing.ts';
+import { unmountAll } from '../testing/account-app.ts';
 import {
   CONFERENCE,
   CONFERENCE_PART,
@@ -10,7 +10,7 @@ import {
   type PlanApp,
   RUSSIAN_ONLY,
   STAND_EVENT,
-} from './planner-testing.ts';
+} from '../testing/planner.ts';
 import { getVisited } from './visits.ts';
 
 afterEach(unmountAll);

@@ -5,11 +5,11 @@ import type { ScreenView } from '../app/router.ts';
 import { drawComments } from '../planner/comments.ts';
 import { notePanelOf } from '../planner/note-panel.ts';
 import type { SqlValue } from '../platform/ports.ts';
-import { createImportApp, type ImportApp } from '../store/update-testing.ts';
-import { EVENT_ALERTS, timetableTags } from './programm.ts';
-import { programmScreen } from './programm-screen.ts';
-import { EVENTS_LIST_ALERT } from './programms.ts';
-import { programmsScreen } from './programms-screen.ts';
+import { createImportApp, type ImportApp } from '../testing/imports.ts';
+import { EVENTS_LIST_ALERT } from './event-list.ts';
+import { programmsScreen } from './event-list-screen.ts';
+import { EVENT_ALERTS, timetableTags } from './event-page.ts';
+import { programmScreen } from './event-page-screen.ts';
 
 vi.mock('../planner/comments.ts', async (importOriginal) => {
   const original = await importOriginal<typeof import('../planner/comments.ts')>();

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type AccountApp, mountAccountApp, unmountAll } from '../account/account-testing.ts';
 import { config } from '../app/config.ts';
-import { testAccount } from '../app/shell/shell-testing.ts';
 import type { Role } from '../app/state.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { testAccount } from '../testing/shell.ts';
 import { BAR_COLOUR, DONUT_COLOURS, donutSlices, employeeBars, safeColour } from './chart-data.ts';
 import { drawBars, drawDonut } from './chart-renderer.ts';
 import { STAND_ALERT } from './my-stand.ts';

@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
 import type { Row } from '../platform/ports.ts';
+import { createImportApp, type ImportApp, versionOf } from '../testing/imports.ts';
 import { TABLES } from './schema.ts';
 import { updateTable } from './update-table.ts';
-import { createImportApp, type ImportApp, versionOf } from './update-testing.ts';
 
 // For any damage to a catalogue reply, an import commits the whole new catalogue or
 // leaves every table exactly as it was: never a mixture.

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
+import { createImportApp, heldReply, type ImportApp, outcome, versionOf } from '../testing/imports.ts';
 import { CATEGORIES_ALERT, updateCategories } from './update-categories.ts';
-import { createImportApp, heldReply, type ImportApp, outcome, versionOf } from './update-testing.ts';
 
 const LIST = 'data2/categories.json';
 const TREE = 'data2/categories_tree.json';

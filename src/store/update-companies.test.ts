@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { createImportApp, type ImportApp, outcome, versionOf } from '../testing/imports.ts';
 import { COMPANIES_ALERT, updateCompanies } from './update-companies.ts';
-import { createImportApp, type ImportApp, outcome, versionOf } from './update-testing.ts';
 
 const PATH = 'data2/companies.json';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { createImportApp, type ImportApp, outcome, versionOf } from '../testing/imports.ts';
 import { EVENTS_ALERT, updateEvents } from './update-events.ts';
-import { createImportApp, type ImportApp, outcome, versionOf } from './update-testing.ts';
 
 const PATH = 'data2/events.json';
 

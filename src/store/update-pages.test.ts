@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
+import { createImportApp, outcome, versionOf } from '../testing/imports.ts';
 import { PAGES_ALERT, updatePages } from './update-pages.ts';
-import { createImportApp, outcome, versionOf } from './update-testing.ts';
 import { updateWords } from './update-words.ts';
 
 const page = (code: string) => ({

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
+import { createImportApp } from '../testing/imports.ts';
 import { insertRows } from './update-shared.ts';
 import { updateTable } from './update-table.ts';
-import { createImportApp } from './update-testing.ts';
 
 describe('insertRows', () => {
   test.each([0, 1, 99, 100, 101, 250])('%i rows go in whole and in order', async (n) => {

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { config } from '../app/config.ts';
 import { FakeHttp, settle } from '../platform/fake/index.ts';
 import type { HttpResponse } from '../platform/ports.ts';
+import { createImportApp, outcome, versionOf } from '../testing/imports.ts';
 import { packageFileUrl } from './update-shared.ts';
 import { updateTable } from './update-table.ts';
-import { createImportApp, outcome, versionOf } from './update-testing.ts';
 
 const FILES: Record<string, string[]> = {
   categories: ['data2/categories.json', 'data2/categories_tree.json'],

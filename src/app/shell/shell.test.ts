@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
+import { mountTestShell, testAccount, unmountTestShells } from '../../testing/shell.ts';
 import type { App } from '../context.ts';
 import type { Router } from '../router.ts';
 import { createState, type Role } from '../state.ts';
-import { mountTestShell, testAccount, unmountTestShells } from './shell-testing.ts';
 import { setChatUnread } from './toolbar.ts';
 
 afterEach(unmountTestShells);

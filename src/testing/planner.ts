@@ -2,10 +2,10 @@
 // someone signed in with a ticket, plan controls drawn on the screen in front, and the
 // plan uploads as the server received them.
 import { html, render, type TemplateResult } from 'lit-html';
-import { type AccountApp, mountAccountApp } from '../account/account-testing.ts';
 import { config } from '../app/config.ts';
 import type { Role } from '../app/state.ts';
 import type { HttpRequest } from '../platform/ports.ts';
+import { type AccountApp, mountAccountApp } from './account-app.ts';
 
 export const EXHIBITOR = '1001';
 export const OTHER_EXHIBITOR = '1002';

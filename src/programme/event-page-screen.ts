@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { fairHeader } from '../app/shell/header.ts';
 import { emptyLine, notePanel, tabs, titleBar } from '../app/shell/parts.ts';
-import { drawEvent, getEvent } from './programm.ts';
+import { drawEvent, getEvent } from './event-page.ts';
 import './programme.css';
 
 /** A programme event's page: card, and the description and notes tabs (notes closed to guests). */

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { icons } from '../app/shell/icons.ts';
 import { titleBar } from '../app/shell/parts.ts';
-import { drawMyBage } from './my-bage.ts';
+import { drawMyBage } from './my-badge.ts';
 import './badges.css';
 
 /** The own badge: photo, name, fair and the bound ticket as a barcode. */

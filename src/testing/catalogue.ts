@@ -4,10 +4,10 @@
 import { render } from 'lit-html';
 import type { ScreenView } from '../app/router.ts';
 import { routes } from '../app/routes.ts';
+import { armEndlessScroll, membersScreen } from '../catalogue/members-screen.ts';
 import { settle } from '../platform/fake/index.ts';
 import type { Tx } from '../platform/ports.ts';
-import { createImportApp, type ImportApp } from '../store/update-testing.ts';
-import { armEndlessScroll, membersScreen } from './members-screen.ts';
+import { createImportApp, type ImportApp } from './imports.ts';
 
 export interface FixtureMember {
   uid: string;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { type AccountApp, mountAccountApp, unmountAll } from '../account/account-testing.ts';
 import { config } from '../app/config.ts';
-import { testAccount } from '../app/shell/shell-testing.ts';
 import { getVisited } from '../planner/visits.ts';
 import type { HttpRequest } from '../platform/ports.ts';
-import { drawBageInfo } from './bage-info.ts';
+import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { testAccount } from '../testing/shell.ts';
+import { drawBageInfo } from './badge-info.ts';
 
 vi.mock('../planner/visits.ts', () => ({ getVisited: vi.fn() }));
 

@@ -7,7 +7,7 @@ import { type Fields, post, postMultipart } from '../app/server.ts';
 import { icons } from '../app/shell/icons.ts';
 import { fill } from '../app/shell/parts.ts';
 import { EMPLOYEE_PLACEHOLDER } from '../catalogue/member.ts';
-import { logoSrc } from '../catalogue/members.ts';
+import { logoSrc } from '../catalogue/member-look.ts';
 import { getTranslate, localize } from '../language/dictionary.ts';
 import {
   attachNotePanel,

@@ -6,7 +6,7 @@ import { createState } from '../app/state.ts';
 import { openMemoryDatabase } from '../platform/fake/database.ts';
 import { createFakePlatform, FakeHttp, type FakePlatform, settle } from '../platform/fake/index.ts';
 import type { Database, HttpResponse, Row, SqlValue } from '../platform/ports.ts';
-import { createInitialTables, TABLES, VERSIONS_TABLE } from './schema.ts';
+import { createInitialTables, TABLES, VERSIONS_TABLE } from '../store/schema.ts';
 
 export interface ImportApp {
   app: App;

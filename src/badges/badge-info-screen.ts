@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { Screen } from '../app/router.ts';
 import { loader, notePanel, titleBar } from '../app/shell/parts.ts';
 import { pressPhoto } from '../planner/note-panel.ts';
-import { attachBadgePanel, getBageInfo, saveBageScan } from './bage-info.ts';
+import { attachBadgePanel, getBageInfo, saveBageScan } from './badge-info.ts';
 import './badges.css';
 
 /** A scanned badge: who or what it is, and the note and photos saved with it. The loader shows until the lookup answers. */

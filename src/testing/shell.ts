@@ -1,9 +1,9 @@
 // Test support for screens drawn in the whole shell: a signed-in account, and shells
 // mounted into the document and taken down after each test.
-import type { App } from '../context.ts';
-import type { Router } from '../router.ts';
-import type { Account, Role } from '../state.ts';
-import { mountShell } from './index.ts';
+import type { App } from '../app/context.ts';
+import type { Router } from '../app/router.ts';
+import { mountShell } from '../app/shell/index.ts';
+import type { Account, Role } from '../app/state.ts';
 
 /** A signed-in account with a ticket, in the given role. */
 export const testAccount = (role: Role): Account => ({
