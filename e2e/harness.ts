@@ -103,8 +103,15 @@ export const PHONE = {
   locale: 'ru-RU',
 };
 
-/** Opens the app in headless Chromium at 390×844 with the debug hook (window.tevrik) on. */
-export async function openApp(demo: Pick<Demo, 'url'>): Promise<OpenApp> {
+/**
+ * Opens the app in headless Chromium at 390×844 with the debug hook (window.tevrik) on.
+ * A test that answers the app's requests itself blocks the service worker, which would
+ * otherwise serve them from its cache without the test seeing them.
+ */
+export async function openApp(
+  demo: Pick<Demo, 'url'>,
+  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<OpenApp> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -116,7 +123,7 @@ export async function openApp(demo: Pick<Demo, 'url'>): Promise<OpenApp> {
     ],
   });
   try {
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, serviceWorkers });
     await context.addInitScript(() => localStorage.setItem('tevrik-debug', '1'));
     const page = await context.newPage();
     const logs: string[] = [];
@@ -134,17 +141,23 @@ export async function openApp(demo: Pick<Demo, 'url'>): Promise<OpenApp> {
 export const explain = (app: OpenApp) => `\napp console:\n${app.logs.join('\n')}`;
 
 /** The demo server and the app opened on it; both are closed when the test ends. */
-export async function startApp(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
+export async function startApp(
+  t: TestContext,
+  options?: Parameters<typeof openApp>[1],
+): Promise<{ demo: Demo; app: OpenApp }> {
   const demo = await startDemo();
   t.after(() => demo.close());
-  const app = await openApp(demo);
+  const app = await openApp(demo, options);
   t.after(() => app.close());
   return { demo, app };
 }
 
 /** As startApp, then the catalogue imported and the language chosen: the app waits on the sign-in screen. */
-export async function startAtSignIn(t: TestContext): Promise<{ demo: Demo; app: OpenApp }> {
-  const { demo, app } = await startApp(t);
+export async function startAtSignIn(
+  t: TestContext,
+  options?: Parameters<typeof openApp>[1],
+): Promise<{ demo: Demo; app: OpenApp }> {
+  const { demo, app } = await startApp(t, options);
   const version = demo.state.versions.companies;
   await waitFor(`the exhibitor catalogue (version ${version}) imported`, async () => {
     const rows = await query(app.page, "SELECT version FROM versions WHERE code = 'companies'");

@@ -75,6 +75,12 @@ async function drawPlan(page: Page, svg: string): Promise<void> {
   await navigate(page, '/programms/');
   await navigate(page, '/scheme/');
   await waitFor('the drawing', () => current(page, '.scheme__plan svg').count());
+  // The test's drawing, not the shipped plan.
+  assert.equal(
+    await current(page, '.scheme__plan .hall-plan__paper').count(),
+    0,
+    'the shipped plan was drawn',
+  );
 }
 
 /** Taps the middle of the bait, or of the drawing when cleaning took the bait away (or it shows nowhere). */
@@ -88,7 +94,7 @@ async function tapBait(page: Page): Promise<void> {
 }
 
 test('hostile hall plan drawings run nothing, drawn or tapped', async (t) => {
-  const { app } = await startAtSignIn(t);
+  const { app } = await startAtSignIn(t, { serviceWorkers: 'block' });
   const { page } = app;
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
