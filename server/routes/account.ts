@@ -3,6 +3,7 @@
 import type { Context } from 'hono';
 import {
   type Account,
+  accountByToken,
   accountsOf,
   maskEmail,
   maskPhone,
@@ -290,7 +291,7 @@ export const registerAccount: RegisterRoutes = (app, state) => {
   app.post('/data2/checkTicket.json', async (c) => {
     const { form } = await readForm(c);
     const token = text(form, 'token');
-    const account = store().accounts.find((a) => token !== '' && a.token === token);
+    const account = accountByToken(state, token);
     if (!account) return refuse(c, form, MSG.signInFirst);
     if (text(form, 'uid') !== state.versions.exhibitionUID) return refuse(c, form, MSG.otherFair);
     // Kept as typed: a leading zero is part of the number.

@@ -2,7 +2,7 @@
 // programme events), lookups and saves of notes with photos, the activity history and the
 // achievement levels. State is kept per account token and comes back empty at a reset.
 import type { Context } from 'hono';
-import { type Account, accountsOf, type Picture, type Text } from '../accounts.ts';
+import { type Account, accountByToken, accountsOf, type Picture, type Text } from '../accounts.ts';
 import type { GeneratedFair } from '../fixture/index.ts';
 import type { CompanyPart, EventPart } from '../fixture/types.ts';
 import { absolute, escapeHtml, type Form, inEnglish, readForm, refuse, text } from './account.ts';
@@ -100,9 +100,6 @@ const companies = (state: DemoState) => generated(state).files['companies.json']
 export function staffExhibitor(state: DemoState): CompanyPart['uid'] | undefined {
   return Object.values(companies(state)).find((item) => item.ru.employees.length > 0)?.ru.uid;
 }
-
-export const accountByToken = (state: DemoState, token: string): Account | undefined =>
-  token === '' ? undefined : accountsOf(state).accounts.find((a) => a.token === token);
 
 /** The role of the account's bound ticket ("none" without one). */
 export function roleOf(state: DemoState, account: Account): string {
