@@ -270,8 +270,7 @@ export async function signInWithTicket(
   await current(page, '[name="login"]').fill(email);
   await current(page, '[name="loginPasswd"]').fill(password);
   await current(page, '.login__submit').tap();
-  await waitFor('the ticket screen', async () => (await currentRoute(page)) === '/check-ticket/');
-  await settled(page);
+  await onScreen(page, '/check-ticket/');
   if (!(await current(page, '.ticket__manual').isVisible())) await current(page, '.ticket__enter').tap();
   await current(page, '[name="barcode"]').fill(ticket);
   await current(page, '.ticket__check').tap();
@@ -281,25 +280,33 @@ export async function signInWithTicket(
   });
 }
 
-/** A small picture drawn by the browser, as PNG bytes. */
-export async function avatarPng(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
+/** A filled box of a drawn picture: left, top, width, height and colour. */
+export type Box = [x: number, y: number, width: number, height: number, colour: string];
+
+/** A picture of coloured boxes drawn by the browser, as PNG bytes; the first box sets its size. */
+export async function drawnPng(page: Page, boxes: readonly Box[]): Promise<Buffer> {
+  const base64 = await page.evaluate((all) => {
     const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 96;
+    canvas.width = all[0]?.[2] ?? 1;
+    canvas.height = all[0]?.[3] ?? 1;
     const g = canvas.getContext('2d');
     if (!g) return '';
-    g.fillStyle = '#f2a516';
-    g.fillRect(0, 0, 96, 96);
-    g.fillStyle = '#0b3d6e';
-    g.beginPath();
-    g.arc(48, 38, 18, 0, Math.PI * 2);
-    g.fill();
-    g.fillRect(18, 64, 60, 32);
+    for (const [x, y, width, height, colour] of all) {
+      g.fillStyle = colour;
+      g.fillRect(x, y, width, height);
+    }
     return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
+  }, boxes);
   return Buffer.from(base64, 'base64');
 }
+
+/** A small person-like picture for avatars. */
+export const avatarPng = (page: Page) =>
+  drawnPng(page, [
+    [0, 0, 96, 96, '#f2a516'],
+    [30, 20, 36, 36, '#0b3d6e'],
+    [18, 64, 60, 32, '#0b3d6e'],
+  ]);
 
 /** Once the screen of `path` is on show and still. */
 export async function onScreen(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
@@ -324,12 +331,6 @@ export async function firstRunToTicket(
   );
   await page.getByText(language, { exact: true }).tap();
   await onScreen(page, '/login/');
-  await current(page, '[name="login"]').fill(email);
-  await current(page, '[name="loginPasswd"]').fill(password);
-  await current(page, '.login__submit').tap();
-  await onScreen(page, '/check-ticket/');
-  await current(page, '.ticket__enter').tap();
-  await current(page, '[name="barcode"]').fill(ticket);
-  await current(page, '.ticket__check').tap();
+  await signInWithTicket(page, { email, password, ticket });
   await onScreen(page, then);
 }
