@@ -18,6 +18,7 @@ import {
   query,
   screenshot,
   startApp,
+  typeTicket,
   waitFor,
 } from './harness.ts';
 
@@ -69,12 +70,6 @@ async function signIn(j: Journey, email: string, password: string): Promise<void
   await fill(j.page, 'login', email);
   await fill(j.page, 'loginPasswd', password);
   await tap(j.page, '.login__submit');
-}
-
-async function typeTicket(page: Page, code: string): Promise<void> {
-  if (!(await current(page, '.ticket__manual').isVisible())) await tap(page, '.ticket__enter');
-  await fill(page, 'barcode', code);
-  await tap(page, '.ticket__check');
 }
 
 const storedAccount = async (page: Page) =>

@@ -16,7 +16,9 @@ import {
   type OpenApp,
   onScreen,
   screenshot,
+  signInWithPassword,
   startAtSignIn,
+  typeTicket,
   waitFor,
 } from './harness.ts';
 
@@ -73,13 +75,8 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     );
 
   await t.test('sign-in and a ticket: the main screen opens the socket', async () => {
-    await current(page, '[name="login"]').fill('anna@calvenor.example');
-    await current(page, '[name="loginPasswd"]').fill('anna2022');
-    await tap(page, '.login__submit');
-    await onScreen(page, '/check-ticket/');
-    await tap(page, '.ticket__enter');
-    await current(page, '[name="barcode"]').fill('1000001');
-    await tap(page, '.ticket__check');
+    await signInWithPassword(page, { email: 'anna@calvenor.example', password: 'anna2022' });
+    await typeTicket(page, '1000001');
     await onScreen(page, '/visitor-slider/');
     await current(page, '.slider__dot').last().tap();
     await page.waitForTimeout(400);

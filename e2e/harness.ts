@@ -262,18 +262,31 @@ export async function waitFor<T>(
   }
 }
 
-/** Signs in on the sign-in screen with a demo account and binds a ticket typed by hand (see the README). */
-export async function signInWithTicket(
+/** Signs in on the sign-in screen with a demo account's password (see the README); resolves on the ticket screen. */
+export async function signInWithPassword(
   page: Page,
-  { email, password, ticket }: { email: string; password: string; ticket: string },
+  { email, password }: { email: string; password: string },
 ): Promise<void> {
   await current(page, '[name="login"]').fill(email);
   await current(page, '[name="loginPasswd"]').fill(password);
   await current(page, '.login__submit').tap();
   await onScreen(page, '/check-ticket/');
+}
+
+/** On the ticket screen, types the ticket number by hand and sends it. */
+export async function typeTicket(page: Page, ticket: string): Promise<void> {
   if (!(await current(page, '.ticket__manual').isVisible())) await current(page, '.ticket__enter').tap();
   await current(page, '[name="barcode"]').fill(ticket);
   await current(page, '.ticket__check').tap();
+}
+
+/** Signs in on the sign-in screen with a demo account and binds a ticket typed by hand. */
+export async function signInWithTicket(
+  page: Page,
+  { email, password, ticket }: { email: string; password: string; ticket: string },
+): Promise<void> {
+  await signInWithPassword(page, { email, password });
+  await typeTicket(page, ticket);
   await waitFor('the ticket bound', async () => {
     const [row] = await query(page, 'SELECT ticket FROM account');
     return String(row?.ticket ?? '') === ticket;

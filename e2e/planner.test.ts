@@ -17,7 +17,9 @@ import {
   onScreen,
   query,
   screenshot,
+  signInWithPassword,
   startAtSignIn,
+  typeTicket,
   waitFor,
 } from './harness.ts';
 
@@ -30,16 +32,11 @@ async function signIn(
 ): Promise<{ demo: Demo; app: OpenApp; page: Page }> {
   const { demo, app } = await startAtSignIn(t);
   const { page } = app;
-  await current(page, '[name="login"]').fill(ANNA.email);
-  await current(page, '[name="loginPasswd"]').fill(ANNA.password);
-  await current(page, '.login__submit').tap();
-  await onScreen(page, '/check-ticket/');
+  await signInWithPassword(page, ANNA);
   if (ticket === null) {
     await current(page, '.ticket__skip').tap();
   } else {
-    if (!(await current(page, '.ticket__manual').isVisible())) await current(page, '.ticket__enter').tap();
-    await current(page, '[name="barcode"]').fill(ticket);
-    await current(page, '.ticket__check').tap();
+    await typeTicket(page, ticket);
     await onScreen(page, '/visitor-slider/');
     await navigate(page, '/event-main/');
   }

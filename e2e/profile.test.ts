@@ -18,7 +18,9 @@ import {
   query,
   screenshot,
   settled,
+  signInWithPassword,
   startAtSignIn,
+  typeTicket,
   waitFor,
 } from './harness.ts';
 
@@ -30,18 +32,9 @@ const fill = (page: Page, name: string, value: string) => current(page, `[name="
 const textOf = async (page: Page, selector: string) =>
   ((await current(page, selector).textContent()) ?? '').trim();
 
-async function signIn(page: Page, who: typeof ANNA): Promise<void> {
-  await fill(page, 'login', who.email);
-  await fill(page, 'loginPasswd', who.password);
-  await tap(page, '.login__submit');
-  await onScreen(page, '/check-ticket/');
-}
-
 /** Binds the ticket by typing its number; through the role's slides (first time) to the main screen. */
 async function bindTicket(page: Page, number: string, slides: string | undefined): Promise<void> {
-  if (!(await current(page, '.ticket__manual').isVisible())) await tap(page, '.ticket__enter');
-  await fill(page, 'barcode', number);
-  await tap(page, '.ticket__check');
+  await typeTicket(page, number);
   if (slides) {
     await onScreen(page, `/${slides}-slider/`);
     await current(page, '.slider__dot').last().tap();
@@ -121,7 +114,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
   let dismissed = '';
 
   await t.test('a visitor: the profile with the plan, not the stand', async () => {
-    await signIn(page, ANNA);
+    await signInWithPassword(page, ANNA);
     await bindTicket(page, '1000001', 'visitor');
     await openProfile(page);
     assert.deepEqual(await profileShows(page), {
@@ -347,7 +340,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
   await t.test(
     'another person signs in: nothing of the first, an empty plan, a participant with the stand',
     async () => {
-      await signIn(page, OLEG);
+      await signInWithPassword(page, OLEG);
       await bindTicket(page, '2000002', 'participant');
       assert.equal(await chatMarked(page), 0);
       for (const table of ['favourite', 'calendar', 'comments'])
@@ -406,7 +399,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
   await t.test(
     'the next sign-in of the first person shows the new name and picture; a stand employee',
     async () => {
-      await signIn(page, ANNA);
+      await signInWithPassword(page, ANNA);
       const [row] = await query(page, 'SELECT fio, photo FROM account');
       assert.equal(row?.fio, 'Анна Смирнова-Ким');
       assert.match(String(row?.photo), /^data:image\/png;base64,/);
@@ -427,7 +420,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
   );
 
   await t.test('a guest after "Пропустить": the plan, and the settings show the fair', async () => {
-    await signIn(page, OLEG);
+    await signInWithPassword(page, OLEG);
     await tap(page, '.ticket__skip');
     await onScreen(page, '/event-main/');
     await openProfile(page);
