@@ -5,7 +5,16 @@ import type { Context } from 'hono';
 import { type Account, accountByToken, accountsOf, type Picture, type Text } from '../accounts.ts';
 import type { GeneratedFair } from '../fixture/index.ts';
 import type { CompanyPart, EventPart } from '../fixture/types.ts';
-import { absolute, escapeHtml, type Form, inEnglish, readForm, refuse, text } from './account.ts';
+import {
+  absolute,
+  escapeHtml,
+  type Form,
+  inEnglish,
+  photoAddress,
+  readForm,
+  refuse,
+  text,
+} from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 import { addVisit, visitsOf } from './visits.ts';
 
@@ -120,13 +129,6 @@ export const standOf = (state: DemoState, account: Account): string | undefined 
 
 const langOf = (form: Form): Lang => (inEnglish(form) ? 'en' : 'ru');
 
-function photoOf(c: C, photo: string): string | undefined {
-  const [kind, n] = photo.split(':');
-  if (kind === 'avatar') return absolute(c, `/demo/avatars/avatar-${n}.svg`);
-  if (kind === 'upload') return absolute(c, `/demo/avatars/upload-${n}`);
-  return undefined;
-}
-
 const VISITOR_PLACE: Record<Lang, { company: string; title: string }> = {
   ru: { company: 'Стройпроект', title: 'Главный инженер проекта' },
   en: { company: 'Stroyproekt', title: 'Chief project engineer' },
@@ -146,7 +148,7 @@ export function findBadge(c: C, state: DemoState, code: string, lang: Lang): Bad
   const ticket = tickets.get(code);
   if (ticket) {
     const holder = accounts.find((a) => a.ticket === code);
-    const picture = holder ? photoOf(c, holder.photo) : undefined;
+    const picture = holder ? photoAddress(c, holder.photo) : undefined;
     const stand = ticketStand(state, code);
     const member = stand ? companies(state)[stand]?.[lang] : undefined;
     if (member) {

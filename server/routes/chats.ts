@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import { accountByToken, type Text } from '../accounts.ts';
 import type { CompaniesReply, Employee } from '../fixture/types.ts';
 import { createSocketHub, type SocketHub } from '../socket.ts';
-import { absolute, escapeHtml, type Form, readForm, text } from './account.ts';
+import { absolute, escapeHtml, type Form, photoAddress, readForm, text } from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
@@ -150,12 +150,8 @@ export const registerChats: RegisterRoutes = (app, state) => {
   const fileLink = (c: C, m: ChatMessage) =>
     absolute(c, `/demo/chat-files/${m.id}/${encodeURIComponent(m.file?.name ?? '')}`);
 
-  const ownAvatar = (c: C, token: string) => {
-    const [kind, n] = (accountByToken(state, token)?.photo ?? 'none').split(':');
-    if (kind === 'avatar') return absolute(c, `/demo/avatars/avatar-${n}.svg`);
-    if (kind === 'upload') return absolute(c, `/demo/avatars/upload-${n}`);
-    return '';
-  };
+  const ownAvatar = (c: C, token: string) =>
+    photoAddress(c, accountByToken(state, token)?.photo ?? 'none') ?? '';
 
   const avatarTag = (src: string) =>
     src
