@@ -7,13 +7,13 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { CompaniesReply } from '../server/fixture/types.ts';
 import {
+  accountToken,
   current,
   currentRoute,
   type Demo,
   drawnPng,
   explain,
   navigate,
-  type OpenApp,
   onScreen,
   screenshot,
   signInWithPassword,
@@ -39,13 +39,6 @@ async function getJson(demo: Demo, path: string): Promise<unknown> {
 }
 const say = (demo: Demo, chat: string | number, text: string) =>
   demo.admin(`chat/say?chat=${chat}&text=${encodeURIComponent(text)}`);
-
-const accountToken = (app: OpenApp) =>
-  app.page.evaluate(
-    () =>
-      (window as { tevrik?: { app: { state: { account: { token: string } | null } } } }).tevrik?.app.state
-        .account?.token ?? '',
-  );
 
 interface StoredChat {
   id: number;
@@ -82,7 +75,7 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     await page.waitForTimeout(400);
     await page.locator('.screen.is-current').getByText('Продолжить', { exact: true }).tap();
     await onScreen(page, '/event-main/');
-    token = await accountToken(app);
+    token = await accountToken(page);
     const sockets = await waitFor('the socket of the account', async () => {
       const list = (await getJson(demo, 'sockets')) as { email: string }[];
       return list.length === 1 && list;

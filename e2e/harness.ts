@@ -186,6 +186,10 @@ export const recordNavigations = (page: Page): Promise<void> =>
 export const navigations = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as RecordingWindow).navigations ?? []);
 
+/** The signed-in account's token, as the app holds it ('' when signed out). */
+export const accountToken = (page: Page): Promise<string> =>
+  page.evaluate(() => (window as DebugWindow).tevrik?.app.state.account?.token ?? '');
+
 /** Opens a route address through the app's own navigation; resolves false when a guard refused it. */
 export const navigate = (page: Page, address: string): Promise<boolean> =>
   page.evaluate((to) => {

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { CompaniesReply } from '../server/fixture/types.ts';
 import {
+  accountToken,
   avatarPng,
   current,
   type DebugWindow,
@@ -81,9 +82,6 @@ const questions = async (demo: Demo) => (await fetch(`${demo.url}admin/questions
 const adminJson = async <T>(demo: Demo, path: string): Promise<T> =>
   (await fetch(`${demo.url}admin/${path}`)).json() as Promise<T>;
 const pushes = (demo: Demo) => adminJson<{ email: string; device: string }[]>(demo, 'pushes');
-
-const tokenOf = (page: Page) =>
-  page.evaluate(() => (window as DebugWindow).tevrik?.app.state.account?.token ?? '');
 
 /** The recommendation cards of the exhibitor list, by uid. */
 const recommended = (page: Page) =>
@@ -195,7 +193,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
       await tap(page, '.chat-view__back');
       await page.locator('.toolbar [data-entry="members"]').tap();
       await onScreen(page, '/members/');
-      const token = await tokenOf(page);
+      const token = await accountToken(page);
       const [chat] = await adminJson<{ id: number }[]>(demo, `chats?token=${encodeURIComponent(token)}`);
       await demo.admin(`chat/say?chat=${chat?.id}&text=${encodeURIComponent('Подходите к 15:00')}`);
       await waitFor('the chat marked', async () => (await chatMarked(page)) === 1);
