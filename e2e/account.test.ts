@@ -14,10 +14,11 @@ import {
   explain,
   navigate,
   type OpenApp,
+  onScreen,
   query,
   screenshot,
-  settled,
   startApp,
+  typeTicket,
   waitFor,
 } from './harness.ts';
 
@@ -39,13 +40,8 @@ async function start(t: TestContext): Promise<Journey> {
     async () => (await query(page, 'SELECT 1 FROM versions')).length > 0,
   );
   await page.getByText('РУССКИЙ', { exact: true }).tap();
-  await at(page, '/login/');
+  await onScreen(page, '/login/');
   return { demo, app, page, uid: demo.state.versions.exhibitionUID };
-}
-
-async function at(page: Page, path: string): Promise<void> {
-  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
-  await settled(page);
 }
 
 const fill = (page: Page, name: string, value: string) => current(page, `[name="${name}"]`).fill(value);
@@ -76,12 +72,6 @@ async function signIn(j: Journey, email: string, password: string): Promise<void
   await tap(j.page, '.login__submit');
 }
 
-async function typeTicket(page: Page, code: string): Promise<void> {
-  if (!(await current(page, '.ticket__manual').isVisible())) await tap(page, '.ticket__enter');
-  await fill(page, 'barcode', code);
-  await tap(page, '.ticket__check');
-}
-
 const storedAccount = async (page: Page) =>
   (await query(page, 'SELECT fio, photo, email, ticket, role, soc FROM account'))[0];
 
@@ -90,7 +80,7 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
   const { page, demo } = j;
   await screenshot(page, 'account-login');
   await page.getByText('Регистрация', { exact: true }).tap();
-  await at(page, '/registration/');
+  await onScreen(page, '/registration/');
   const mark = demo.calls().length;
 
   await t.test('the checks mark the fields and send nothing', async () => {
@@ -118,7 +108,7 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
 
   await t.test('"Далее" sends the form and opens the code screen of the registration', async () => {
     await tap(page, '.registration__submit');
-    await at(page, '/check-code-code/1');
+    await onScreen(page, '/check-code-code/1');
     assert.equal(await current(page, '.code-variant--email').isVisible(), true);
     assert.equal(sentCode(demo, 'mail').to, 'pavel@calvenor.example');
     await screenshot(page, 'account-code-registration');
@@ -137,7 +127,7 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
     await screenshot(page, 'account-code-wrong');
     await fill(page, 'checkCode', sentCode(demo, 'mail').code);
     await tap(page, '.code__submit');
-    await at(page, '/check-ticket/');
+    await onScreen(page, '/check-ticket/');
     const account = await storedAccount(page);
     assert.equal(account?.fio, 'Павел Зайцев');
     assert.match(String(account?.photo), /^data:image\/png;base64,/, 'expected the avatar stored as PNG');
@@ -182,7 +172,7 @@ test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main s
     assert.deepEqual(await errors(page), ['Неверный email или пароль']);
     await screenshot(page, 'account-login-refused');
     await signIn(j, 'anna@calvenor.example', 'anna2022');
-    await at(page, '/check-ticket/');
+    await onScreen(page, '/check-ticket/');
     assert.equal((await storedAccount(page))?.fio, 'Анна Смирнова');
   });
 
@@ -196,11 +186,11 @@ test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main s
 
   await t.test('a ticket whose registration has a phone: the barcode and the channel choice', async () => {
     await typeTicket(page, '5000005');
-    await at(page, '/check-code-type/');
+    await onScreen(page, '/check-code-type/');
     assert.equal(await current(page, 'svg.ticket-barcode text').textContent(), '5000005');
     await screenshot(page, 'account-code-type');
     await tap(page, '.code-type__submit');
-    await at(page, '/check-code-code/3');
+    await onScreen(page, '/check-code-code/3');
     assert.equal(await current(page, '.code-variant--sms').isVisible(), true);
     assert.equal(
       await current(page, '.code-variant--sms .code-variant__text').textContent(),
@@ -216,7 +206,7 @@ test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main s
     await screenshot(page, 'account-code-sms');
     await fill(page, 'checkCode', sentCode(demo, 'sms').code);
     await tap(page, '.code__submit');
-    await at(page, '/visitor-slider/');
+    await onScreen(page, '/visitor-slider/');
     assert.equal(await page.locator('#loading-overlay').isVisible(), false);
     assert.deepEqual(
       [(await storedAccount(page))?.ticket, (await storedAccount(page))?.role],
@@ -244,7 +234,7 @@ test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main s
       await page.waitForTimeout(400);
       await screenshot(page, 'account-slider-visitor-4');
       await page.locator('.screen.is-current').getByText('Продолжить', { exact: true }).tap();
-      await at(page, '/event-main/');
+      await onScreen(page, '/event-main/');
     },
   );
 
@@ -281,11 +271,11 @@ test('recovery by an e-mail code, with the code asked for again', async (t) => {
   const { page, demo } = j;
   const mark = demo.calls().length;
   await page.getByText('Восстановить доступ', { exact: true }).tap();
-  await at(page, '/repair-login/');
+  await onScreen(page, '/repair-login/');
   await screenshot(page, 'account-repair-login');
   await fill(page, 'login', 'anna@calvenor.example');
   await tap(page, '.repair__submit');
-  await at(page, '/check-code-code/2');
+  await onScreen(page, '/check-code-code/2');
   await tap(page, '.code-variant--email .code-variant__resend');
   const result = current(page, '.form-message.result-line');
   await waitFor('the resend result', () => result.isVisible());
@@ -293,7 +283,7 @@ test('recovery by an e-mail code, with the code asked for again', async (t) => {
   await screenshot(page, 'account-code-recovery');
   await fill(page, 'checkCode', sentCode(demo, 'mail').code);
   await tap(page, '.code__submit');
-  await at(page, '/check-ticket/');
+  await onScreen(page, '/check-ticket/');
   assert.equal((await storedAccount(page))?.email, 'anna@calvenor.example');
   assert.deepEqual(
     accountCalls(demo, mark).map((c) => [c.call, c.fields.map(([k, v]) => (k === 'step' ? `step=${v}` : k))]),
@@ -325,7 +315,7 @@ test('VK through the simulated authorisation page', async (t) => {
     await frame.getByRole('button', { name: 'Разрешить' }).waitFor();
     await screenshot(page, 'account-vk');
     await frame.getByRole('button', { name: 'Разрешить' }).tap();
-    await at(page, '/check-ticket/');
+    await onScreen(page, '/check-ticket/');
     assert.equal(await page.locator('.device-overlay').count(), 0);
     const account = await storedAccount(page);
     assert.deepEqual([account?.fio, account?.soc], ['Ирина Волкова', 'vk.com']);
@@ -342,7 +332,7 @@ test('a blank badge: the form opens, and once saved the number is accepted', asy
   const j = await start(t);
   const { page, demo } = j;
   await signIn(j, 'oleg@calvenor.example', 'oleg2022');
-  await at(page, '/check-ticket/');
+  await onScreen(page, '/check-ticket/');
   await typeTicket(page, '7000007');
   const frame = page.frameLocator('.device-overlay__frame');
   await frame.getByLabel('ФИО').fill('Олег Петров');
@@ -355,7 +345,7 @@ test('a blank badge: the form opens, and once saved the number is accepted', asy
   assert.equal((await storedAccount(page))?.ticket, '0', 'expected the ticket unbound until checked again');
   await screenshot(page, 'account-check-ticket-blank-badge');
   await tap(page, '.ticket__check');
-  await at(page, '/visitor-slider/');
+  await onScreen(page, '/visitor-slider/');
   assert.equal((await storedAccount(page))?.ticket, '7000007');
   const checks = accountCalls(demo).filter((c) => c.call === 'POST /data2/checkTicket.json');
   assert.equal(checks.length, 2, 'expected the number checked twice');
@@ -365,9 +355,9 @@ test('"Пропустить" enters as a guest; the chat asks the ticket questio
   const j = await start(t);
   const { page } = j;
   await signIn(j, 'anna@calvenor.example', 'anna2022');
-  await at(page, '/check-ticket/');
+  await onScreen(page, '/check-ticket/');
   await tap(page, '.ticket__skip');
-  await at(page, '/event-main/');
+  await onScreen(page, '/event-main/');
   assert.equal((await storedAccount(page))?.role, 'none');
   await page.locator('.toolbar [data-entry="chat"]').tap();
   const question = page.locator('dialog[open]');
@@ -377,7 +367,7 @@ test('"Пропустить" enters as a guest; the chat asks the ticket questio
   await screenshot(page, 'account-guest-question');
   assert.equal(await currentRoute(page), '/event-main/');
   await question.getByText('Далее', { exact: true }).tap();
-  await at(page, '/check-ticket/');
+  await onScreen(page, '/check-ticket/');
   await page.reload();
   await waitFor(
     'the ticket screen again after a restart',
@@ -389,13 +379,13 @@ test('the participant and stand slides', async (t) => {
   const j = await start(t);
   const { page } = j;
   await signIn(j, 'anna@calvenor.example', 'anna2022');
-  await at(page, '/check-ticket/');
+  await onScreen(page, '/check-ticket/');
   await typeTicket(page, '2000002');
-  await at(page, '/participant-slider/');
+  await onScreen(page, '/participant-slider/');
   assert.equal(await current(page, '.slider__page').count(), 5);
   await screenshot(page, 'account-slider-participant-1');
   await navigate(page, '/stand-slider/');
-  await at(page, '/stand-slider/');
+  await onScreen(page, '/stand-slider/');
   assert.equal(await current(page, '.slider__page').count(), 4);
   await screenshot(page, 'account-slider-stand-1');
 });

@@ -8,16 +8,15 @@ import type { Page } from 'playwright-core';
 import { badgesOf } from '../server/routes/badges.ts';
 import {
   current,
-  currentRoute,
   type DebugWindow,
   type Demo,
   explain,
   navigate,
   type OpenApp,
+  onScreen,
   openApp,
   query,
   screenshot,
-  settled,
   startDemo,
   waitFor,
 } from './harness.ts';
@@ -33,11 +32,6 @@ interface Person {
   token: string;
 }
 
-async function at(page: Page, path: string): Promise<void> {
-  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
-  await settled(page);
-}
-
 /** A device on the demo server, past the first run and the language choice. */
 async function device(t: TestContext, demo: Demo): Promise<OpenApp> {
   const app = await openApp(demo);
@@ -48,7 +42,7 @@ async function device(t: TestContext, demo: Demo): Promise<OpenApp> {
     return Number(rows[0]?.version) === version;
   });
   await app.page.getByText('РУССКИЙ', { exact: true }).tap();
-  await at(app.page, '/login/');
+  await onScreen(app.page, '/login/');
   return app;
 }
 
@@ -79,7 +73,7 @@ async function person(
     if (target) target.state.account = held;
   }, account);
   await navigate(app.page, '/members/');
-  await at(app.page, '/members/');
+  await onScreen(app.page, '/members/');
   return { app, page: app.page, token };
 }
 
@@ -119,7 +113,7 @@ const cameraReads = (page: Page, code: string) =>
 async function scan(p: Person, code: string): Promise<void> {
   await cameraReads(p.page, code);
   await p.page.locator('.toolbar__entry--scan').tap();
-  await at(p.page, '/bageInfo/');
+  await onScreen(p.page, '/bageInfo/');
   await current(p.page, '.bage-info__description > *').first().waitFor();
 }
 
@@ -131,7 +125,7 @@ const cardLines = async (page: Page) =>
 /** Back among the screens with the toolbar. */
 async function home(p: Person): Promise<void> {
   await navigate(p.page, '/members/');
-  await at(p.page, '/members/');
+  await onScreen(p.page, '/members/');
 }
 
 test('badges, activity, achievements and stand statistics between staff and a visitor', async (t) => {
@@ -150,7 +144,7 @@ test('badges, activity, achievements and stand statistics between staff and a vi
 
   await t.test('the own badge shows the ticket number with its leading zeros as a barcode', async () => {
     await navigate(visitor.page, '/my-bage/');
-    await at(visitor.page, '/my-bage/');
+    await onScreen(visitor.page, '/my-bage/');
     assert.equal(
       await current(visitor.page, 'svg.badge__code text').textContent(),
       '0070007',
@@ -177,7 +171,7 @@ test('badges, activity, achievements and stand statistics between staff and a vi
       await current(staff.page, '.note-panel__photos .note-photo').waitFor();
       await screenshot(staff.page, 'badges-card-visitor');
       await current(staff.page, '.bage-info__save').tap();
-      await at(staff.page, '/activity-list/');
+      await onScreen(staff.page, '/activity-list/');
       const entry = current(staff.page, '.activity-item:not(.activity-item--text)').first();
       await entry.waitFor();
       assert.match(await entry.innerText(), /Стройпроект \(Главный инженер проекта\)[\s\S]*Выполнено/);
@@ -194,7 +188,7 @@ test('badges, activity, achievements and stand statistics between staff and a vi
     'the edit key opens the scan again with the earlier meeting, the note and the photo',
     async () => {
       await current(staff.page, '.activity-item__edit').first().tap();
-      await at(staff.page, '/bageInfo/');
+      await onScreen(staff.page, '/bageInfo/');
       await current(staff.page, '.bage-info__meeting').first().waitFor();
       assert.match(
         await current(staff.page, '.bage-info__earlier').innerText(),
@@ -217,7 +211,7 @@ test('badges, activity, achievements and stand statistics between staff and a vi
       );
     assert.equal(await chartsLoaded(), false, 'the chart library is not part of the first load');
     await navigate(staff.page, '/my-stand/');
-    await at(staff.page, '/my-stand/');
+    await onScreen(staff.page, '/my-stand/');
     await current(staff.page, '.my-stand__total').filter({ hasText: /\d/ }).waitFor();
     assert.equal(Number(await current(staff.page, '.my-stand__total').textContent()), before + 1);
     assert.equal(await current(staff.page, '.my-stand__stand').textContent(), 'A428');
@@ -260,12 +254,12 @@ test('badges, activity, achievements and stand statistics between staff and a vi
     assert.equal(await current(visitor.page, '.bage-card__stand').textContent(), 'A428');
     await screenshot(visitor.page, 'badges-card-participant');
     await current(visitor.page, '.bage-info__save').tap();
-    await at(visitor.page, '/activity-list/');
+    await onScreen(visitor.page, '/activity-list/');
     const titles = await current(visitor.page, '.activity-item__title').allTextContents();
     assert.deepEqual(titles, ['Лодар Групп (Руководитель отдела продаж)']);
     // The met exhibitor is on the plan's visited tab.
     await navigate(visitor.page, '/plan/');
-    await at(visitor.page, '/plan/');
+    await onScreen(visitor.page, '/plan/');
     await current(visitor.page, '.plan .tab').filter({ hasText: 'Выполнено' }).tap();
     const visited = current(visitor.page, '.plan__list--visited .plan-card__name');
     await waitFor('the met exhibitor visited', async () =>
@@ -276,13 +270,13 @@ test('badges, activity, achievements and stand statistics between staff and a vi
 
   await t.test('the profile shows the status reached, and it leads to the achievements page', async () => {
     await navigate(staff.page, '/profile/');
-    await at(staff.page, '/profile/');
+    await onScreen(staff.page, '/profile/');
     await current(staff.page, '.achievement:not([hidden])').waitFor();
     assert.equal(await current(staff.page, '.achievement__status').textContent(), 'Новичок выставки');
     assert.equal(await current(staff.page, '.achievement__gift').isHidden(), true);
     await screenshot(staff.page, 'badges-profile-achievement');
     await current(staff.page, '.achievement').tap();
-    await at(staff.page, '/achivements/');
+    await onScreen(staff.page, '/achivements/');
     await current(staff.page, '.achivements h2').waitFor();
     assert.equal(await current(staff.page, '.achivements h2').textContent(), 'Новичок выставки');
     await screenshot(staff.page, 'badges-achievements');
@@ -299,7 +293,7 @@ test('badges, activity, achievements and stand statistics between staff and a vi
         target.state.account = { ...target.state.account, token, role: 'stand', ticket: '3000003' };
     }, token);
     await navigate(visitor.page, '/my-stand/');
-    await at(visitor.page, '/my-stand/');
+    await onScreen(visitor.page, '/my-stand/');
     await waitFor(
       'the staff chart',
       async () => (await current(visitor.page, '.stats-block canvas').count()) === 1,

@@ -7,44 +7,31 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { CompaniesReply } from '../server/fixture/types.ts';
 import {
+  accountToken,
   current,
   currentRoute,
   type Demo,
+  drawnPng,
   explain,
   navigate,
-  type OpenApp,
+  onScreen,
   screenshot,
-  settled,
+  signInWithPassword,
   startAtSignIn,
+  typeTicket,
   waitFor,
 } from './harness.ts';
 
-/** A small stand photo drawn by the browser, as PNG bytes. */
-async function standPng(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const g = canvas.getContext('2d');
-    if (!g) return '';
-    g.fillStyle = '#dfe8f3';
-    g.fillRect(0, 0, 320, 200);
-    g.fillStyle = '#0b3d6e';
-    g.fillRect(30, 40, 260, 36);
-    g.fillStyle = '#f2a516';
-    g.fillRect(30, 90, 120, 80);
-    g.fillStyle = '#6c8fb3';
-    g.fillRect(170, 90, 120, 80);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
+/** A small stand photo: a sign above two booths. */
+const standPng = (page: Page) =>
+  drawnPng(page, [
+    [0, 0, 320, 200, '#dfe8f3'],
+    [30, 40, 260, 36, '#0b3d6e'],
+    [30, 90, 120, 80, '#f2a516'],
+    [170, 90, 120, 80, '#6c8fb3'],
+  ]);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
-const at = async (page: Page, path: string) => {
-  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
-  await settled(page);
-};
 const tap = (page: Page, selector: string) => current(page, selector).tap();
 
 async function getJson(demo: Demo, path: string): Promise<unknown> {
@@ -52,13 +39,6 @@ async function getJson(demo: Demo, path: string): Promise<unknown> {
 }
 const say = (demo: Demo, chat: string | number, text: string) =>
   demo.admin(`chat/say?chat=${chat}&text=${encodeURIComponent(text)}`);
-
-const accountToken = (app: OpenApp) =>
-  app.page.evaluate(
-    () =>
-      (window as { tevrik?: { app: { state: { account: { token: string } | null } } } }).tevrik?.app.state
-        .account?.token ?? '',
-  );
 
 interface StoredChat {
   id: number;
@@ -88,19 +68,14 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     );
 
   await t.test('sign-in and a ticket: the main screen opens the socket', async () => {
-    await current(page, '[name="login"]').fill('anna@calvenor.example');
-    await current(page, '[name="loginPasswd"]').fill('anna2022');
-    await tap(page, '.login__submit');
-    await at(page, '/check-ticket/');
-    await tap(page, '.ticket__enter');
-    await current(page, '[name="barcode"]').fill('1000001');
-    await tap(page, '.ticket__check');
-    await at(page, '/visitor-slider/');
+    await signInWithPassword(page, { email: 'anna@calvenor.example', password: 'anna2022' });
+    await typeTicket(page, '1000001');
+    await onScreen(page, '/visitor-slider/');
     await current(page, '.slider__dot').last().tap();
     await page.waitForTimeout(400);
     await page.locator('.screen.is-current').getByText('Продолжить', { exact: true }).tap();
-    await at(page, '/event-main/');
-    token = await accountToken(app);
+    await onScreen(page, '/event-main/');
+    token = await accountToken(page);
     const sockets = await waitFor('the socket of the account', async () => {
       const list = (await getJson(demo, 'sockets')) as { email: string }[];
       return list.length === 1 && list;
@@ -135,7 +110,7 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     assert.equal(await currentRoute(page), '/members/member/');
     const link = await row(person.uid).getAttribute('data-chat');
     await row(person.uid).tap();
-    await at(page, '/chat/');
+    await onScreen(page, '/chat/');
     await waitFor('the chat view', () => current(page, '.chat-view').isVisible());
     assert.equal(await current(page, '.chat-view__name').textContent(), person.name);
     assert.equal(link, `/chat/?id=${(await chats()).find((c) => c.employeeUid === person.uid)?.id}`);
@@ -198,7 +173,7 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     await waitFor('the lists', () => current(page, '.chats-list__item').first().isVisible());
     assert.equal(await page.locator('.toolbar').isVisible(), true);
     await page.locator('.toolbar [data-entry="members"]').tap();
-    await at(page, '/members/');
+    await onScreen(page, '/members/');
     const chat = (await chats()).find((c) => c.employeeUid === person.uid);
     await say(demo, chat?.id ?? 0, 'Вы ещё на выставке?');
     // A colleague writes first too: a chat never opened, its counter marked new.
@@ -207,7 +182,7 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     const mark = page.locator('.toolbar [data-entry="chat"].has-unread');
     await mark.waitFor();
     await page.locator('.toolbar [data-entry="chat"]').tap();
-    await at(page, '/chat/');
+    await onScreen(page, '/chat/');
     assert.equal(await mark.count(), 0);
     await waitFor(
       'both chats with their counters',

@@ -199,6 +199,10 @@ export const recordNavigations = (page: Page): Promise<void> =>
 export const navigations = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as RecordingWindow).navigations ?? []);
 
+/** The signed-in account's token, as the app holds it ('' when signed out). */
+export const accountToken = (page: Page): Promise<string> =>
+  page.evaluate(() => (window as DebugWindow).tevrik?.app.state.account?.token ?? '');
+
 /** Opens a route address through the app's own navigation; resolves false when a guard refused it. */
 export const navigate = (page: Page, address: string): Promise<boolean> =>
   page.evaluate((to) => {
@@ -275,44 +279,64 @@ export async function waitFor<T>(
   }
 }
 
-/** Signs in on the sign-in screen with a demo account and binds a ticket typed by hand (see the README). */
-export async function signInWithTicket(
+/** Signs in on the sign-in screen with a demo account's password (see the README); resolves on the ticket screen. */
+export async function signInWithPassword(
   page: Page,
-  { email, password, ticket }: { email: string; password: string; ticket: string },
+  { email, password }: { email: string; password: string },
 ): Promise<void> {
   await current(page, '[name="login"]').fill(email);
   await current(page, '[name="loginPasswd"]').fill(password);
   await current(page, '.login__submit').tap();
-  await waitFor('the ticket screen', async () => (await currentRoute(page)) === '/check-ticket/');
-  await settled(page);
+  await onScreen(page, '/check-ticket/');
+}
+
+/** On the ticket screen, types the ticket number by hand and sends it. */
+export async function typeTicket(page: Page, ticket: string): Promise<void> {
   if (!(await current(page, '.ticket__manual').isVisible())) await current(page, '.ticket__enter').tap();
   await current(page, '[name="barcode"]').fill(ticket);
   await current(page, '.ticket__check').tap();
+}
+
+/** Signs in on the sign-in screen with a demo account and binds a ticket typed by hand. */
+export async function signInWithTicket(
+  page: Page,
+  { email, password, ticket }: { email: string; password: string; ticket: string },
+): Promise<void> {
+  await signInWithPassword(page, { email, password });
+  await typeTicket(page, ticket);
   await waitFor('the ticket bound', async () => {
     const [row] = await query(page, 'SELECT ticket FROM account');
     return String(row?.ticket ?? '') === ticket;
   });
 }
 
-/** A small picture drawn by the browser, as PNG bytes. */
-export async function avatarPng(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
+/** A filled box of a drawn picture: left, top, width, height and colour. */
+export type Box = [x: number, y: number, width: number, height: number, colour: string];
+
+/** A picture of coloured boxes drawn by the browser, as PNG bytes; the first box sets its size. */
+export async function drawnPng(page: Page, boxes: readonly Box[]): Promise<Buffer> {
+  const base64 = await page.evaluate((all) => {
     const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 96;
+    canvas.width = all[0]?.[2] ?? 1;
+    canvas.height = all[0]?.[3] ?? 1;
     const g = canvas.getContext('2d');
     if (!g) return '';
-    g.fillStyle = '#f2a516';
-    g.fillRect(0, 0, 96, 96);
-    g.fillStyle = '#0b3d6e';
-    g.beginPath();
-    g.arc(48, 38, 18, 0, Math.PI * 2);
-    g.fill();
-    g.fillRect(18, 64, 60, 32);
+    for (const [x, y, width, height, colour] of all) {
+      g.fillStyle = colour;
+      g.fillRect(x, y, width, height);
+    }
     return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
+  }, boxes);
   return Buffer.from(base64, 'base64');
 }
+
+/** A small person-like picture for avatars. */
+export const avatarPng = (page: Page) =>
+  drawnPng(page, [
+    [0, 0, 96, 96, '#f2a516'],
+    [30, 20, 36, 36, '#0b3d6e'],
+    [18, 64, 60, 32, '#0b3d6e'],
+  ]);
 
 /** Once the screen of `path` is on show and still. */
 export async function onScreen(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
@@ -337,12 +361,6 @@ export async function firstRunToTicket(
   );
   await page.getByText(language, { exact: true }).tap();
   await onScreen(page, '/login/');
-  await current(page, '[name="login"]').fill(email);
-  await current(page, '[name="loginPasswd"]').fill(password);
-  await current(page, '.login__submit').tap();
-  await onScreen(page, '/check-ticket/');
-  await current(page, '.ticket__enter').tap();
-  await current(page, '[name="barcode"]').fill(ticket);
-  await current(page, '.ticket__check').tap();
+  await signInWithTicket(page, { email, password, ticket });
   await onScreen(page, then);
 }

@@ -8,6 +8,7 @@ import {
   current,
   currentRoute,
   type Demo,
+  drawnPng,
   explain,
   navigate,
   query,
@@ -20,22 +21,12 @@ import {
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022', ticket: '1000001' };
 
-/** A small picture drawn by the browser, as PNG bytes. */
-async function photoPng(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const g = canvas.getContext('2d');
-    if (!g) return '';
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 160, 120);
-    g.fillStyle = '#ffffff';
-    g.fillRect(20, 20, 60, 40);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
+/** A small photo of one colour with a white box. */
+const photoPng = (page: Page, colour: string) =>
+  drawnPng(page, [
+    [0, 0, 160, 120, colour],
+    [20, 20, 60, 40, '#ffffff'],
+  ]);
 
 interface StoredNote {
   stamp: number;

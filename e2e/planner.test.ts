@@ -14,19 +14,16 @@ import {
   type Demo,
   navigate,
   type OpenApp,
+  onScreen,
   query,
   screenshot,
-  settled,
+  signInWithPassword,
   startAtSignIn,
+  typeTicket,
   waitFor,
 } from './harness.ts';
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
-
-async function at(page: Page, path: string): Promise<void> {
-  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
-  await settled(page);
-}
 
 /** Anna signed in on the sign-in screen; with a ticket she lands on the main screen, without one as a guest. */
 async function signIn(
@@ -35,20 +32,15 @@ async function signIn(
 ): Promise<{ demo: Demo; app: OpenApp; page: Page }> {
   const { demo, app } = await startAtSignIn(t);
   const { page } = app;
-  await current(page, '[name="login"]').fill(ANNA.email);
-  await current(page, '[name="loginPasswd"]').fill(ANNA.password);
-  await current(page, '.login__submit').tap();
-  await at(page, '/check-ticket/');
+  await signInWithPassword(page, ANNA);
   if (ticket === null) {
     await current(page, '.ticket__skip').tap();
   } else {
-    if (!(await current(page, '.ticket__manual').isVisible())) await current(page, '.ticket__enter').tap();
-    await current(page, '[name="barcode"]').fill(ticket);
-    await current(page, '.ticket__check').tap();
-    await at(page, '/visitor-slider/');
+    await typeTicket(page, ticket);
+    await onScreen(page, '/visitor-slider/');
     await navigate(page, '/event-main/');
   }
-  await at(page, '/event-main/');
+  await onScreen(page, '/event-main/');
   return { demo, app, page };
 }
 
@@ -90,9 +82,9 @@ const slotTexts = (page: Page) => current(page, '.calendar-info__slots .tab').al
 /** The add screen of an exhibitor, with 30 minutes and the fair day given chosen. */
 async function openMemberAddScreen(page: Page, uid: string, date: string): Promise<void> {
   await navigate(page, `/members/member/?uid=${encodeURIComponent(uid)}`);
-  await at(page, '/members/member/');
+  await onScreen(page, '/members/member/');
   await current(page, '.card__btn--calendar').tap();
-  await at(page, '/calendar-add-member/');
+  await onScreen(page, '/calendar-add-member/');
   await current(page, '.calendar-info__lengths .tab').filter({ hasText: '30' }).tap();
   await current(page, `.calendar-info__dates .tab[data-visit-date="${date}"]`).tap();
   // The slots of the day chosen, drawn after its read.
@@ -124,7 +116,7 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
 
   await t.test('favourites from the exhibitor list, the programme and a timetable', async () => {
     await navigate(page, '/members/');
-    await at(page, '/members/');
+    await onScreen(page, '/members/');
     const rows = current(page, '.member-row');
     await waitFor('the exhibitor rows', async () => (await rows.count()) >= 2);
     first = (await rows.nth(0).locator('.key--favourite').getAttribute('data-uid')) ?? '';
@@ -134,12 +126,12 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
     assert.equal(await currentRoute(page), '/members/', 'expected the key not to open the row');
 
     await navigate(page, '/programms/');
-    await at(page, '/programms/');
+    await onScreen(page, '/programms/');
     await current(page, '.event-row .key--favourite').first().tap();
     await waitFor('the event key marked', () => isActive(page, '.event-row .key--favourite'));
 
     await navigate(page, `/programms/programm/?uid=${encodeURIComponent(withTimetable.uid)}`);
-    await at(page, '/programms/programm/');
+    await onScreen(page, '/programms/programm/');
     await current(page, '.timetable-item .key--favourite').first().tap();
     await waitFor('the timetable key marked', () => isActive(page, '.timetable-item .key--favourite'));
     await waitFor('three favourites stored', async () => (await deviceTables(page)).favourite.length === 3);
@@ -171,21 +163,21 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
     await screenshot(page, 'planner-add-member-preview');
     await current(page, '.calendar-info__btn').tap();
     await answer(page, 'OK', /Мероприятие было добавлено в календарь/);
-    await at(page, '/members/member/');
+    await onScreen(page, '/members/member/');
     assert.equal((await current(page, '.card__btn--calendar').innerText()).trim(), 'Убрать из плана');
 
     await openMemberAddScreen(page, second, withTimetable.date);
     assert.ok(!(await slotTexts(page)).includes(slot), `expected ${slot} taken by the first meeting`);
     assert.equal((await slotTexts(page)).length, slots.length - 1);
     await current(page, '.title-bar__back').tap();
-    await at(page, '/members/member/');
+    await onScreen(page, '/members/member/');
   });
 
   await t.test('a programme event with its own times', async () => {
     await navigate(page, `/programms/programm/?uid=${encodeURIComponent(withTimetable.uid)}`);
-    await at(page, '/programms/programm/');
+    await onScreen(page, '/programms/programm/');
     await current(page, '.event-card__footer .card__btn--calendar').tap();
-    await at(page, '/calendar-add-event/');
+    await onScreen(page, '/calendar-add-event/');
     await waitFor('the event preview', async () =>
       (await current(page, '.calendar-info__preview').innerText()).includes(withTimetable.name),
     );
@@ -197,7 +189,7 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
     await screenshot(page, 'planner-add-event');
     await current(page, '.calendar-info__btn').tap();
     await answer(page, 'OK', /Мероприятие было добавлено в календарь/);
-    await at(page, '/programms/programm/');
+    await onScreen(page, '/programms/programm/');
     assert.equal(
       (await current(page, '.event-card__footer .card__btn--calendar').innerText()).trim(),
       'Убрать из плана',
@@ -208,7 +200,7 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
     'the badges count 3 favourites and 2 entries; the server holds the device tables',
     async () => {
       await navigate(page, '/profile/');
-      await at(page, '/profile/');
+      await onScreen(page, '/profile/');
       assert.equal(await current(page, '.favAllCount').textContent(), '5');
       assert.equal(await page.locator('[data-route="event-main"] .favAllCount').textContent(), '5');
       await screenshot(page, 'planner-profile-badge');
@@ -233,7 +225,7 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
   await t.test('after a reload everything is still there', async () => {
     const before = await deviceTables(page);
     await page.reload();
-    await at(page, '/event-main/');
+    await onScreen(page, '/event-main/');
     assert.deepEqual(await deviceTables(page), before);
     await waitFor(
       'the main screen badge',
@@ -245,7 +237,7 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
     assert.equal(await favourites.locator('.key--favourite.key--active').count(), 3);
     await screenshot(page, 'planner-favourites');
     await navigate(page, `/members/member/?uid=${encodeURIComponent(first)}`);
-    await at(page, '/members/member/');
+    await onScreen(page, '/members/member/');
     assert.equal((await current(page, '.card__btn--calendar').innerText()).trim(), 'Удалить из плана');
     assert.ok(await isActive(page, '.member-card__header .key--favourite'));
   });
@@ -254,7 +246,7 @@ test('a visitor keeps a plan that outlives a reload and matches the server', asy
 test('a guest pressing any key is asked for a ticket, and nothing is written', async (t) => {
   const { demo, page } = await signIn(t, null);
   await navigate(page, '/members/');
-  await at(page, '/members/');
+  await onScreen(page, '/members/');
   const row = current(page, '.member-row').first();
   await waitFor('the exhibitor rows', () => row.isVisible());
   for (const key of ['.key--favourite', '.key--calendar']) {
@@ -285,11 +277,11 @@ test('the plan screens: meetings on two days merged on the main screen and by da
     await current(page, '.calendar-info__slots .tab').nth(nth).tap();
     await current(page, '.calendar-info__btn').tap();
     await answer(page, 'OK', /Мероприятие было добавлено в календарь/);
-    await at(page, '/members/member/');
+    await onScreen(page, '/members/member/');
   }
 
   await page.locator('.toolbar [data-entry="event-main"]').tap();
-  await at(page, '/event-main/');
+  await onScreen(page, '/event-main/');
   const calendar = current(page, '.plan__list--calendar .plan-card');
   await waitFor('the two meetings on the main screen', async () => (await calendar.count()) === 2);
   assert.deepEqual(
@@ -319,11 +311,11 @@ test('the plan screens: meetings on two days merged on the main screen and by da
   // The seeded visits came with the binding: the exhibitor list marks them.
   const seededCompany = visits.find((v) => v.type === '1')?.uid ?? '';
   await navigate(page, `/members/member/?uid=${encodeURIComponent(seededCompany)}`);
-  await at(page, '/members/member/');
+  await onScreen(page, '/members/member/');
   assert.equal(await current(page, '.member-card__done').count(), 1);
 
   await navigate(page, '/plan/');
-  await at(page, '/plan/');
+  await onScreen(page, '/plan/');
   const dayTabs = current(page, '.day-tabs .tab');
   assert.equal(await dayTabs.count(), demo.state.versions.dates.length);
   const shownPane = current(page, '.plan__days [data-pane]:not([hidden]) .plan-card__name');

@@ -8,52 +8,41 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { CompaniesReply } from '../server/fixture/types.ts';
 import {
+  accountToken,
   avatarPng,
   current,
-  currentRoute,
   type DebugWindow,
   type Demo,
   explain,
   navigate,
+  onScreen,
   query,
   screenshot,
   settled,
+  signInWithPassword,
   startAtSignIn,
+  typeTicket,
   waitFor,
 } from './harness.ts';
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
 const OLEG = { email: 'oleg@calvenor.example', password: 'oleg2022' };
 
-async function at(page: Page, path: string): Promise<void> {
-  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
-  await settled(page);
-}
-
 const tap = (page: Page, selector: string) => current(page, selector).tap();
 const fill = (page: Page, name: string, value: string) => current(page, `[name="${name}"]`).fill(value);
 const textOf = async (page: Page, selector: string) =>
   ((await current(page, selector).textContent()) ?? '').trim();
 
-async function signIn(page: Page, who: typeof ANNA): Promise<void> {
-  await fill(page, 'login', who.email);
-  await fill(page, 'loginPasswd', who.password);
-  await tap(page, '.login__submit');
-  await at(page, '/check-ticket/');
-}
-
 /** Binds the ticket by typing its number; through the role's slides (first time) to the main screen. */
 async function bindTicket(page: Page, number: string, slides: string | undefined): Promise<void> {
-  if (!(await current(page, '.ticket__manual').isVisible())) await tap(page, '.ticket__enter');
-  await fill(page, 'barcode', number);
-  await tap(page, '.ticket__check');
+  await typeTicket(page, number);
   if (slides) {
-    await at(page, `/${slides}-slider/`);
+    await onScreen(page, `/${slides}-slider/`);
     await current(page, '.slider__dot').last().tap();
     await waitFor('the last slide', () => current(page, '.slider__continue').isVisible());
     await tap(page, '.slider__continue');
   }
-  await at(page, '/event-main/');
+  await onScreen(page, '/event-main/');
 }
 
 /** "Готово!"/"Сохранить", then the settings screen built afresh in place of this one. */
@@ -68,7 +57,7 @@ async function saveSettings(page: Page): Promise<void> {
 
 async function openProfile(page: Page): Promise<void> {
   await tap(page, '[data-url="/profile/"]');
-  await at(page, '/profile/');
+  await onScreen(page, '/profile/');
 }
 
 /** Confirms the app's own question and waits for the sign-in screen. */
@@ -77,7 +66,7 @@ async function logout(page: Page, from: string): Promise<void> {
   const dialog = page.locator('dialog.dlg--confirm');
   await waitFor('the logout question', () => dialog.isVisible());
   await dialog.locator('.dlg__button--primary').tap();
-  await at(page, '/login/');
+  await onScreen(page, '/login/');
 }
 
 const profileShows = async (page: Page) => ({
@@ -93,9 +82,6 @@ const questions = async (demo: Demo) => (await fetch(`${demo.url}admin/questions
 const adminJson = async <T>(demo: Demo, path: string): Promise<T> =>
   (await fetch(`${demo.url}admin/${path}`)).json() as Promise<T>;
 const pushes = (demo: Demo) => adminJson<{ email: string; device: string }[]>(demo, 'pushes');
-
-const tokenOf = (page: Page) =>
-  page.evaluate(() => (window as DebugWindow).tevrik?.app.state.account?.token ?? '');
 
 /** The recommendation cards of the exhibitor list, by uid. */
 const recommended = (page: Page) =>
@@ -126,7 +112,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
   let dismissed = '';
 
   await t.test('a visitor: the profile with the plan, not the stand', async () => {
-    await signIn(page, ANNA);
+    await signInWithPassword(page, ANNA);
     await bindTicket(page, '1000001', 'visitor');
     await openProfile(page);
     assert.deepEqual(await profileShows(page), {
@@ -144,14 +130,14 @@ test('profile, settings, support and logout, for each role', async (t) => {
     async () => {
       // Her seeded visits include a programme event: its row says so.
       await navigate(page, '/programms/');
-      await at(page, '/programms/');
+      await onScreen(page, '/programms/');
       await waitFor('the visited event marked', async () => (await marks(page, '.event-row__done'))[0] === 1);
       await current(page, '.event-row__done').first().scrollIntoViewIfNeeded();
       await screenshot(page, 'programme-visited');
       await current(page, '.event-row .key--favourite').first().tap();
 
       await navigate(page, '/members/');
-      await at(page, '/members/');
+      await onScreen(page, '/members/');
       dismissed = await waitFor('a recommendation card', async () => (await recommended(page))[0]);
       await current(page, `.recommend[data-uid="${dismissed}"] .recommend__close`).tap();
       await waitFor('the card dismissed', async () => !(await recommended(page)).includes(dismissed));
@@ -162,9 +148,9 @@ test('profile, settings, support and logout, for each role', async (t) => {
       );
 
       await navigate(page, memberPage);
-      await at(page, '/members/member/');
+      await onScreen(page, '/members/member/');
       await tap(page, '.card__btn--calendar');
-      await at(page, '/calendar-add-member/');
+      await onScreen(page, '/calendar-add-member/');
       await current(page, '.calendar-info__lengths .tab').filter({ hasText: '30' }).tap();
       await current(page, '.calendar-info__dates .tab').first().tap();
       await waitFor(
@@ -176,7 +162,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
       const added = page.locator('dialog[open]');
       await waitFor('the meeting added', async () => /добавлено в календарь/.test(await added.innerText()));
       await added.getByText('OK', { exact: true }).tap();
-      await at(page, '/members/member/');
+      await onScreen(page, '/members/member/');
 
       await openTab(page, /Заметки/, '.member__pane--notes');
       await fill(page, 'msg', 'Образцы труб на стенде');
@@ -199,15 +185,15 @@ test('profile, settings, support and logout, for each role', async (t) => {
       const row = current(page, `.employee[data-uid="${person.uid}"]`);
       await waitFor('the chat link of the row', async () => (await row.getAttribute('data-chat')) !== null);
       await row.tap();
-      await at(page, '/chat/');
+      await onScreen(page, '/chat/');
       await current(page, '.chat-view__input').fill('Добрый день! Когда можно подойти?');
       await current(page, '.chat-view__input').press('Enter');
       await waitFor('her message', async () => (await current(page, '.chat-msg--right').count()) === 1);
       // Elsewhere, a message of the staff member marks the toolbar.
       await tap(page, '.chat-view__back');
       await page.locator('.toolbar [data-entry="members"]').tap();
-      await at(page, '/members/');
-      const token = await tokenOf(page);
+      await onScreen(page, '/members/');
+      const token = await accountToken(page);
       const [chat] = await adminJson<{ id: number }[]>(demo, `chats?token=${encodeURIComponent(token)}`);
       await demo.admin(`chat/say?chat=${chat?.id}&text=${encodeURIComponent('Подходите к 15:00')}`);
       await waitFor('the chat marked', async () => (await chatMarked(page)) === 1);
@@ -230,14 +216,14 @@ test('profile, settings, support and logout, for each role', async (t) => {
         [2, 1, 1],
       );
       await page.locator('.toolbar [data-entry="event-main"]').tap();
-      await at(page, '/event-main/');
+      await onScreen(page, '/event-main/');
       await openProfile(page);
     },
   );
 
   await t.test('the settings: a new name and picture saved on the server and in the row', async () => {
     await tap(page, '[data-url="/private-data/"]');
-    await at(page, '/private-data/');
+    await onScreen(page, '/private-data/');
     assert.equal(await current(page, '[name="fio"]').inputValue(), 'Анна Смирнова');
     assert.equal(await textOf(page, '.settings-save'), 'Готово!');
     await fill(page, 'fio', 'Анна Смирнова-Ким');
@@ -277,7 +263,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
     assert.equal(await page.evaluate(() => localStorage.getItem('language')), '2');
     await screenshot(page, 'settings-english');
     await tap(page, '[data-back]');
-    await at(page, '/profile/');
+    await onScreen(page, '/profile/');
     assert.deepEqual(await profileShows(page), {
       fio: 'Анна Смирнова-Ким',
       role: 'Visitor',
@@ -286,7 +272,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
       picture: true,
     });
     await tap(page, '[data-back]');
-    await at(page, '/event-main/');
+    await onScreen(page, '/event-main/');
     const toolbar = (await page.locator('.toolbar').textContent()) ?? '';
     assert.match(toolbar, /Exhibitors/);
     assert.doesNotMatch(toolbar, /Участники/);
@@ -295,7 +281,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
 
   await t.test('a support question: the answer panel, then the form again as it was', async () => {
     await tap(page, '[data-url="/question/"]');
-    await at(page, '/question/');
+    await onScreen(page, '/question/');
     await tap(page, '.question__submit');
     assert.equal(await current(page, '.is-error [name="fio"]').count(), 1);
     await fill(page, 'fio', 'Анна Смирнова-Ким');
@@ -320,7 +306,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
     await tap(page, '.question__again');
     assert.equal(await current(page, '[name="msg"]').inputValue(), 'Где парковка & сколько стоит?');
     await tap(page, '[data-back]');
-    await at(page, '/profile/');
+    await onScreen(page, '/profile/');
   });
 
   await t.test('logout: nothing of the person is left, the language stays', async () => {
@@ -352,7 +338,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
   await t.test(
     'another person signs in: nothing of the first, an empty plan, a participant with the stand',
     async () => {
-      await signIn(page, OLEG);
+      await signInWithPassword(page, OLEG);
       await bindTicket(page, '2000002', 'participant');
       assert.equal(await chatMarked(page), 0);
       for (const table of ['favourite', 'calendar', 'comments'])
@@ -370,19 +356,19 @@ test('profile, settings, support and logout, for each role', async (t) => {
       await screenshot(page, 'second-person-main');
 
       await navigate(page, '/programms/');
-      await at(page, '/programms/');
+      await onScreen(page, '/programms/');
       await waitFor('the programme', async () => (await current(page, '.event-row').count()) > 0);
       assert.deepEqual(await marks(page, '.event-row__done', '.key--active'), [0, 0]);
 
       await navigate(page, '/members/');
-      await at(page, '/members/');
+      await onScreen(page, '/members/');
       // His own recommendations: the card the first person dismissed is his first.
       await waitFor('his recommendation card', async () => (await recommended(page))[0] === dismissed);
       assert.deepEqual(await marks(page, '.member-row__done', '.key--active'), [0, 0]);
       await screenshot(page, 'second-person-members');
 
       await navigate(page, memberPage);
-      await at(page, '/members/member/');
+      await onScreen(page, '/members/member/');
       assert.deepEqual(await marks(page, '.member-card__done'), [0]);
       assert.equal(await textOf(page, '.card__btn--calendar'), 'Add to plan');
       await openTab(page, /Notes/, '.member__pane--notes');
@@ -394,7 +380,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
       assert.deepEqual(state, { visited: [], chatId: 0 });
       assert.equal(await chatMarked(page), 0);
       await page.locator('.toolbar [data-entry="event-main"]').tap();
-      await at(page, '/event-main/');
+      await onScreen(page, '/event-main/');
       await openProfile(page);
       assert.deepEqual(await profileShows(page), {
         fio: 'Олег Петров',
@@ -411,7 +397,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
   await t.test(
     'the next sign-in of the first person shows the new name and picture; a stand employee',
     async () => {
-      await signIn(page, ANNA);
+      await signInWithPassword(page, ANNA);
       const [row] = await query(page, 'SELECT fio, photo FROM account');
       assert.equal(row?.fio, 'Анна Смирнова-Ким');
       assert.match(String(row?.photo), /^data:image\/png;base64,/);
@@ -426,15 +412,15 @@ test('profile, settings, support and logout, for each role', async (t) => {
       });
       await screenshot(page, 'profile-stand');
       await tap(page, '[data-url="/private-data/"]');
-      await at(page, '/private-data/');
+      await onScreen(page, '/private-data/');
       await logout(page, '.settings__logout');
     },
   );
 
   await t.test('a guest after "Пропустить": the plan, and the settings show the fair', async () => {
-    await signIn(page, OLEG);
+    await signInWithPassword(page, OLEG);
     await tap(page, '.ticket__skip');
-    await at(page, '/event-main/');
+    await onScreen(page, '/event-main/');
     await openProfile(page);
     assert.deepEqual(await profileShows(page), {
       fio: 'Олег Петров',
@@ -447,7 +433,7 @@ test('profile, settings, support and logout, for each role', async (t) => {
     await current(page, '.profile__version').scrollIntoViewIfNeeded();
     await screenshot(page, 'profile-guest-end');
     await tap(page, '[data-url="/private-data/"]');
-    await at(page, '/private-data/');
+    await onScreen(page, '/private-data/');
     assert.equal(await current(page, '.settings__exhibition').isVisible(), true);
     await screenshot(page, 'settings-guest');
   });

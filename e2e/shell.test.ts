@@ -15,6 +15,7 @@ import {
   type Demo,
   explain,
   navigate,
+  onScreen,
   openApp,
   query,
   screenshot,
@@ -24,11 +25,6 @@ import {
 } from './harness.ts';
 
 const SCREEN = '.screen.is-current';
-
-async function opened(page: Page, path: string): Promise<void> {
-  await waitFor(`the screen ${path}`, async () => (await currentRoute(page)) === path);
-  await settled(page);
-}
 
 async function start(t: TestContext, before?: (demo: Demo) => Promise<unknown>) {
   const demo = await startDemo();
@@ -54,7 +50,7 @@ async function catalogueIn(demo: Demo, page: Page): Promise<void> {
 
 async function chooseLanguage(page: Page, label: 'РУССКИЙ' | 'ENGLISH'): Promise<void> {
   await page.getByText(label, { exact: true }).tap();
-  await opened(page, '/login/');
+  await onScreen(page, '/login/');
 }
 
 const fairOf = (demo: Demo) => demo.state.fair as GeneratedFair;
@@ -123,7 +119,7 @@ for (const [label, lang] of [
     for (const { path, code, ...headers } of CONTENT) {
       await t.test(`${path} shows the page ${code} under "${headers[lang]}"`, async () => {
         await navigate(page, path);
-        await opened(page, path);
+        await onScreen(page, path);
         const body = current(page, '.content-page__body');
         await waitFor(`the body of ${code}`, async () => (await body.locator('h2, h3').count()) > 0);
         assert.equal(await current(page, '.title-bar__title').textContent(), headers[lang]);
@@ -135,13 +131,13 @@ for (const [label, lang] of [
         );
         await screenshot(page, `content-${code}-${lang}`);
         await current(page, '.title-bar__back').tap();
-        await opened(page, '/login/');
+        await onScreen(page, '/login/');
       });
     }
 
     await t.test('the fair page slides its pictures one by one, the current one centred', async () => {
       await navigate(page, '/about-exhibition/');
-      await opened(page, '/about-exhibition/');
+      await onScreen(page, '/about-exhibition/');
       const slider = current(page, '.page-slider.swiper-initialized');
       await waitFor('the picture slider set up', () => slider.isVisible());
       await slider.scrollIntoViewIfNeeded();
@@ -204,7 +200,7 @@ test('page banners: the sample links to an exhibitor, an empty reply leaves the 
 
   await t.test('the exhibitor list shows the banner, asked for with its fields in order', async () => {
     await navigate(page, '/members/');
-    await opened(page, '/members/');
+    await onScreen(page, '/members/');
     const banner = current(page, `.page-banner a[href="/members/member/?uid=${uid}"] img`);
     await waitFor(
       'the banner picture',
@@ -229,7 +225,7 @@ test('page banners: the sample links to an exhibitor, an empty reply leaves the 
 
   await t.test('tapping the banner opens the exhibitor inside the app', async () => {
     await current(page, '.page-banner a').tap();
-    await opened(page, '/members/member/');
+    await onScreen(page, '/members/member/');
     const name = fairOf(demo).files['companies.json'].items;
     const exhibitor = Object.values(name).find((item) => item.ru.uid === uid);
     await waitFor(
@@ -246,7 +242,7 @@ test('page banners: the sample links to an exhibitor, an empty reply leaves the 
   await t.test('with the server answering empty, the slot stays empty and hidden', async () => {
     await demo.admin('page-banner?empty=1');
     await navigate(page, '/programms/');
-    await opened(page, '/programms/');
+    await onScreen(page, '/programms/');
     await waitFor('the programme banner asked for', () => bannerCalls('programms').length === 1);
     await page.waitForLoadState('networkidle');
     const slot = current(page, '.page-banner');
@@ -276,13 +272,13 @@ test('a content page carrying scripts runs none of them', async (t) => {
     const rows = await query(page, "SELECT version FROM versions WHERE code = 'pages'");
     return Number(rows[0]?.version) === version;
   });
-  await opened(page, '/login/');
+  await onScreen(page, '/login/');
   // The later run that brought the new pages says so.
   const notice = page.locator('dialog.dlg--alert');
   await waitFor('the new catalogue notice', () => notice.isVisible());
   await notice.locator('.dlg__button').tap();
   await navigate(page, '/about/');
-  await opened(page, '/about/');
+  await onScreen(page, '/about/');
   const body = current(page, '.content-page__body');
   await waitFor('the hostile page body', async () => (await body.textContent())?.includes('Проверка'));
   // The broken picture has had its chance to fail.
@@ -362,7 +358,7 @@ test('a picture of every screen at 390×844', async (t) => {
       if (address !== '/') {
         assert.equal(await navigate(page, address), true, `expected ${address} to open${explain(app)}`);
       }
-      await opened(page, new URL(address, 'http://app.invalid').pathname);
+      await onScreen(page, new URL(address, 'http://app.invalid').pathname);
       await page.waitForLoadState('networkidle');
       await screenshot(page, `screen-${name}`);
     });

@@ -3,6 +3,7 @@ import { vkAuthAddress } from '../src/account/vk.ts';
 import { config } from '../src/app/config.ts';
 import { DEMO_ACCOUNTS, REGISTRATION_CODE, VK_PERSON } from './accounts.ts';
 import { createDemoServer } from './app.ts';
+import { postForm } from './form-request.ts';
 import { FAIR, UID } from './test-fair.ts';
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
@@ -15,12 +16,7 @@ type Reply = Record<string, unknown>;
 
 function demo() {
   const { app, state } = createDemoServer({ fair: FAIR, quiet: true });
-  const send = (path: string, fields: Fields) =>
-    app.request(path, {
-      method: 'POST',
-      body: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+  const send = (path: string, fields: Fields) => postForm(app, path, fields);
   const json = async (res: Response): Promise<Reply> => {
     expect(res.status).toBe(200);
     return res.json();

@@ -149,6 +149,14 @@ export function resetAccounts(state: DemoState): void {
 
 export const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
+/** The signed-in account a call's token names, if any. */
+export const accountByToken = (state: DemoState, token: string): Account | undefined =>
+  token === '' ? undefined : accountsOf(state).accounts.find((a) => a.token === token);
+
+/** The account of an admin call's `email`, if any. */
+export const accountByEmail = (state: DemoState, email: string): Account | undefined =>
+  accountsOf(state).accounts.find((a) => a.email !== '' && sameEmail(a.email, email));
+
 /**
  * Records a code the server "sends" in the call log, where tests and a person trying
  * things read it: method SEND, path /outbox/sms or /outbox/mail.

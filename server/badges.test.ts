@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { accountsOf } from './accounts.ts';
 import { createDemoServer } from './app.ts';
 import { generateFair } from './fixture/index.ts';
+import { postForm } from './form-request.ts';
 import { badgesOf, EVENT_CODE, STAFF_CODE, staffExhibitor } from './routes/badges.ts';
 import { visitsOf } from './routes/visits.ts';
 
@@ -17,11 +18,7 @@ type Reply = Record<string, unknown>;
 function demo() {
   const { app, state } = createDemoServer({ fair: FAIR, quiet: true });
   const post = async (path: string, fields: Fields): Promise<Reply> => {
-    const res = await app.request(path, {
-      method: 'POST',
-      body: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const res = await postForm(app, path, fields);
     expect(res.status).toBe(200);
     return res.json();
   };

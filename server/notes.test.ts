@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { accountsOf } from './accounts.ts';
 import { createDemoServer } from './app.ts';
 import { generateFair } from './fixture/index.ts';
+import { postForm } from './form-request.ts';
 import { NOTE_PICTURE_LIMIT, type StoredNote } from './routes/notes.ts';
 
 const fair = generateFair({ exhibitors: 40 });
@@ -38,13 +39,7 @@ function demo() {
     return json(app.request('/data2/saveComment.json', { method: 'POST', body: form }));
   };
   const del = (email: string, stamp: unknown) =>
-    json(
-      app.request('/data2/comment/del', {
-        method: 'POST',
-        body: new URLSearchParams({ token: tokenOf(email), stamp: String(stamp) }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      }),
-    );
+    json(postForm(app, '/data2/comment/del', { token: tokenOf(email), stamp: String(stamp) }));
   const stored = async (email: string) =>
     (await json(app.request(`/admin/notes?email=${encodeURIComponent(email)}`))) as unknown as StoredNote[];
   return { app, state, note, del, stored };

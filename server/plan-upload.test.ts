@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { accountsOf } from './accounts.ts';
 import { createDemoServer } from './app.ts';
+import { postForm } from './form-request.ts';
 
 /** The generated fair's uid. */
 const UID = 'calvenor-2022';
@@ -22,11 +23,7 @@ function demo() {
   expect(state.versions.exhibitionUID).toBe(UID);
   const tokenOf = (email: string) => accountsOf(state).accounts.find((a) => a.email === email)?.token ?? '';
   const save = async (token: string, fields: [string, string][]) => {
-    const res = await app.request(`/data2/save/${encodeURIComponent(token)}/`, {
-      method: 'POST',
-      body: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const res = await postForm(app, `/data2/save/${encodeURIComponent(token)}/`, fields);
     expect(res.status).toBe(200);
     return res.json();
   };

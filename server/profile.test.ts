@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createDemoServer } from './app.ts';
+import { postForm } from './form-request.ts';
 import { FAIR } from './test-fair.ts';
 
 const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
@@ -14,14 +15,7 @@ function demo() {
     expect(res.status).toBe(200);
     return res.json();
   };
-  const post = async (path: string, fields: [string, string][]) =>
-    json(
-      await app.request(path, {
-        method: 'POST',
-        body: new URLSearchParams(fields).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      }),
-    );
+  const post = async (path: string, fields: [string, string][]) => json(await postForm(app, path, fields));
   const login = (who: typeof ANNA) =>
     post('/data2/login.json', [
       ['login', who.email],

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { accountsOf } from './accounts.ts';
 import { createDemoServer } from './app.ts';
 import { generateFair } from './fixture/index.ts';
+import { postForm } from './form-request.ts';
 import { RECOMMENDED } from './routes/recommendations.ts';
 
 const fair = generateFair({ exhibitors: 40 });
@@ -15,12 +16,7 @@ type Reply = { err: number; msg: string; items?: Item[] };
 function demo() {
   const { app, state } = createDemoServer({ fair, quiet: true });
   const tokenOf = (email: string) => accountsOf(state).accounts.find((a) => a.email === email)?.token ?? '';
-  const form = (path: string, fields: Record<string, string>) =>
-    app.request(path, {
-      method: 'POST',
-      body: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+  const form = (path: string, fields: Record<string, string>) => postForm(app, path, fields);
   const ask = async (email: string, more: Record<string, string> = {}): Promise<Reply> =>
     (
       await form('/data2/recomendedCompanies.json', {

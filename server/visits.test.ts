@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { accountsOf } from './accounts.ts';
 import { createDemoServer } from './app.ts';
 import type { CompaniesReply, EventsReply } from './fixture/types.ts';
+import { postForm } from './form-request.ts';
 
 const ANNA = 'anna@calvenor.example';
 const OLEG = 'oleg@calvenor.example';
@@ -10,11 +11,7 @@ function demo() {
   const { app, state } = createDemoServer({ quiet: true });
   const tokenOf = (email: string) => accountsOf(state).accounts.find((a) => a.email === email)?.token ?? '';
   const ask = async (path: string, fields: [string, string][]) => {
-    const res = await app.request(path, {
-      method: 'POST',
-      body: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const res = await postForm(app, path, fields);
     expect(res.status).toBe(200);
     return res.json();
   };

@@ -3,6 +3,7 @@
 import type { Context } from 'hono';
 import {
   type Account,
+  accountByToken,
   accountsOf,
   maskEmail,
   maskPhone,
@@ -107,6 +108,14 @@ export const escapeHtml = (s: string) =>
 
 export const absolute = (c: C, path: string) => new URL(path, c.req.url).href;
 
+/** The address of an account's `photo` (a chosen avatar or an uploaded picture); none without one. */
+export function photoAddress(c: C, photo: string): string | undefined {
+  const [kind, n] = photo.split(':');
+  if (kind === 'avatar') return absolute(c, `/demo/avatars/avatar-${n}.svg`);
+  if (kind === 'upload') return absolute(c, `/demo/avatars/upload-${n}`);
+  return undefined;
+}
+
 export const registerAccount: RegisterRoutes = (app, state) => {
   const store = () => accountsOf(state);
 
@@ -116,17 +125,10 @@ export const registerAccount: RegisterRoutes = (app, state) => {
     resetAccounts(state);
   });
 
-  const photoAddress = (c: C, photo: string) => {
-    const [kind, n] = photo.split(':');
-    if (kind === 'avatar') return absolute(c, `/demo/avatars/avatar-${n}.svg`);
-    if (kind === 'upload') return absolute(c, `/demo/avatars/upload-${n}`);
-    return 'none';
-  };
-
   /** The account record every sign-in answers with. */
   const record = (c: C, a: Account) => ({
     fio: a.fio,
-    photo: photoAddress(c, a.photo),
+    photo: photoAddress(c, a.photo) ?? 'none',
     token: a.token,
     email: a.email,
     soc: a.soc,
@@ -290,7 +292,7 @@ export const registerAccount: RegisterRoutes = (app, state) => {
   app.post('/data2/checkTicket.json', async (c) => {
     const { form } = await readForm(c);
     const token = text(form, 'token');
-    const account = store().accounts.find((a) => token !== '' && a.token === token);
+    const account = accountByToken(state, token);
     if (!account) return refuse(c, form, MSG.signInFirst);
     if (text(form, 'uid') !== state.versions.exhibitionUID) return refuse(c, form, MSG.otherFair);
     // Kept as typed: a leading zero is part of the number.

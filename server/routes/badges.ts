@@ -2,10 +2,19 @@
 // programme events), lookups and saves of notes with photos, the activity history and the
 // achievement levels. State is kept per account token and comes back empty at a reset.
 import type { Context } from 'hono';
-import { type Account, accountsOf, type Picture, type Text } from '../accounts.ts';
+import { type Account, accountByToken, accountsOf, type Picture, type Text } from '../accounts.ts';
 import type { GeneratedFair } from '../fixture/index.ts';
 import type { CompanyPart, EventPart } from '../fixture/types.ts';
-import { absolute, escapeHtml, type Form, inEnglish, readForm, refuse, text } from './account.ts';
+import {
+  absolute,
+  escapeHtml,
+  type Form,
+  inEnglish,
+  photoAddress,
+  readForm,
+  refuse,
+  text,
+} from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 import { addVisit, visitsOf } from './visits.ts';
 
@@ -101,9 +110,6 @@ export function staffExhibitor(state: DemoState): CompanyPart['uid'] | undefined
   return Object.values(companies(state)).find((item) => item.ru.employees.length > 0)?.ru.uid;
 }
 
-export const accountByToken = (state: DemoState, token: string): Account | undefined =>
-  token === '' ? undefined : accountsOf(state).accounts.find((a) => a.token === token);
-
 /** The role of the account's bound ticket ("none" without one). */
 export function roleOf(state: DemoState, account: Account): string {
   return (account.ticket && accountsOf(state).tickets.get(account.ticket)?.role) || 'none';
@@ -122,13 +128,6 @@ export const standOf = (state: DemoState, account: Account): string | undefined 
   ticketStand(state, account.ticket);
 
 const langOf = (form: Form): Lang => (inEnglish(form) ? 'en' : 'ru');
-
-function photoOf(c: C, photo: string): string | undefined {
-  const [kind, n] = photo.split(':');
-  if (kind === 'avatar') return absolute(c, `/demo/avatars/avatar-${n}.svg`);
-  if (kind === 'upload') return absolute(c, `/demo/avatars/upload-${n}`);
-  return undefined;
-}
 
 const VISITOR_PLACE: Record<Lang, { company: string; title: string }> = {
   ru: { company: 'Стройпроект', title: 'Главный инженер проекта' },
@@ -149,7 +148,7 @@ export function findBadge(c: C, state: DemoState, code: string, lang: Lang): Bad
   const ticket = tickets.get(code);
   if (ticket) {
     const holder = accounts.find((a) => a.ticket === code);
-    const picture = holder ? photoOf(c, holder.photo) : undefined;
+    const picture = holder ? photoAddress(c, holder.photo) : undefined;
     const stand = ticketStand(state, code);
     const member = stand ? companies(state)[stand]?.[lang] : undefined;
     if (member) {

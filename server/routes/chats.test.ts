@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { createDemoServer, type Listening, listen } from '../app.ts';
 import { type GeneratedFair, generateFair } from '../fixture/index.ts';
+import { postForm } from '../form-request.ts';
 import { MAX_FILE_BYTES } from './chats.ts';
 
 const FAIR: GeneratedFair = generateFair({ exhibitors: 40 });
@@ -25,12 +26,7 @@ afterEach(async () => {
 async function demo() {
   const { app, state } = createDemoServer({ fair: FAIR, quiet: true });
   const request = (path: string, init: RequestInit = {}) => app.request(path, init);
-  const post = (path: string, fields: Fields) =>
-    request(path, {
-      method: 'POST',
-      body: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+  const post = (path: string, fields: Fields) => postForm({ request }, path, fields);
   const json = async (path: string, fields: Fields) => (await post(path, fields)).json();
   const html = async (path: string, fields: Fields) => (await post(path, fields)).text();
   const signIn = async (login: string, passwd: string) =>

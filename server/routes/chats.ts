@@ -1,14 +1,13 @@
 // Chats between the demo accounts and the fixture's staff, push registrations, and the
 // live socket's events. State per account token; the admin reset clears it all.
 import type { Context } from 'hono';
-import { type Account, accountsOf, type Text } from '../accounts.ts';
+import { accountByToken, type Text } from '../accounts.ts';
 import type { CompaniesReply, Employee } from '../fixture/types.ts';
 import { createSocketHub, type SocketHub } from '../socket.ts';
-import { escapeHtml } from './account.ts';
+import { absolute, escapeHtml, type Form, photoAddress, readForm, text } from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
-type Form = Map<string, string | File>;
 
 interface ChatFile {
   name: string;
@@ -113,18 +112,6 @@ export function chatsOf(state: DemoState): ChatStore {
   return store;
 }
 
-async function readForm(c: C): Promise<Form> {
-  const type = c.req.header('content-type') ?? '';
-  if (type.startsWith('multipart/form-data')) return new Map((await c.req.formData()).entries());
-  const body = type.startsWith('application/x-www-form-urlencoded') ? await c.req.text() : '';
-  return new Map(new URLSearchParams(body));
-}
-
-const field = (form: Form, name: string) => {
-  const value = form.get(name);
-  return typeof value === 'string' ? value : '';
-};
-
 interface Person {
   member: CompaniesReply['items'][string];
   employee: { ru: Employee; en: Employee };
@@ -142,9 +129,6 @@ export const registerChats: RegisterRoutes = (app, state) => {
     hub.dropAll();
   });
 
-  const accountOf = (token: string): Account | undefined =>
-    token === '' ? undefined : accountsOf(state).accounts.find((a) => a.token === token);
-
   /** The account's interface language, as its socket last said; Russian until then. */
   const inEnglish = (token: string) =>
     [...hub.clients].some((client) => client.token === token && ['2', '3'].includes(client.language));
@@ -158,21 +142,16 @@ export const registerChats: RegisterRoutes = (app, state) => {
   };
 
   const chatOf = (form: Form, name: string): Chat | undefined => {
-    const chat = store().chats.get(Number(field(form, name)));
-    const token = field(form, 'token');
-    return chat && !chat.deleted && chat.token === token && accountOf(token) ? chat : undefined;
+    const chat = store().chats.get(Number(text(form, name)));
+    const token = text(form, 'token');
+    return chat && !chat.deleted && chat.token === token && accountByToken(state, token) ? chat : undefined;
   };
 
-  const absolute = (c: C, path: string) => new URL(path, c.req.url).href;
   const fileLink = (c: C, m: ChatMessage) =>
     absolute(c, `/demo/chat-files/${m.id}/${encodeURIComponent(m.file?.name ?? '')}`);
 
-  const ownAvatar = (c: C, token: string) => {
-    const [kind, n] = (accountOf(token)?.photo ?? 'none').split(':');
-    if (kind === 'avatar') return absolute(c, `/demo/avatars/avatar-${n}.svg`);
-    if (kind === 'upload') return absolute(c, `/demo/avatars/upload-${n}`);
-    return '';
-  };
+  const ownAvatar = (c: C, token: string) =>
+    photoAddress(c, accountByToken(state, token)?.photo ?? 'none') ?? '';
 
   const avatarTag = (src: string) =>
     src
@@ -260,11 +239,15 @@ export const registerChats: RegisterRoutes = (app, state) => {
   const refuse = (c: C) => c.json({ err: 1, msg: 'Unknown chat' });
 
   app.post('/data2/checkEmployeesChat.json', async (c) => {
-    const form = await readForm(c);
-    const token = field(form, 'token');
-    const memberUid = field(form, 'memberUid');
+    const { form } = await readForm(c);
+    const token = text(form, 'token');
+    const memberUid = text(form, 'memberUid');
     const member = companies().items[memberUid];
-    if (!accountOf(token) || !member || field(form, 'exhibitionUid') !== state.versions.exhibitionUID)
+    if (
+      !accountByToken(state, token) ||
+      !member ||
+      text(form, 'exhibitionUid') !== state.versions.exhibitionUID
+    )
       return c.json({});
     const map: Record<string, number | { uid: number; status: string }> = {};
     for (const employee of member.ru.employees) {
@@ -292,10 +275,10 @@ export const registerChats: RegisterRoutes = (app, state) => {
   });
 
   app.post('/data2/get-chat-list.html', async (c) => {
-    const form = await readForm(c);
-    const token = field(form, 'token');
-    if (!accountOf(token)) return c.html('');
-    const target = Number(field(form, 'targetChat'));
+    const { form } = await readForm(c);
+    const token = text(form, 'token');
+    if (!accountByToken(state, token)) return c.html('');
+    const target = Number(text(form, 'targetChat'));
     const chats = [...store().chats.values()]
       .filter((ch) => ch.token === token && !ch.deleted && (ch.messages.length > 0 || ch.id === target))
       .sort((a, b) => (b.messages.at(-1)?.id ?? b.id) - (a.messages.at(-1)?.id ?? a.id));
@@ -312,12 +295,12 @@ export const registerChats: RegisterRoutes = (app, state) => {
   });
 
   app.post('/data2/chatInfo.json', async (c) => {
-    const chat = chatOf(await readForm(c), 'id');
+    const chat = chatOf((await readForm(c)).form, 'id');
     return chat ? c.json({ err: 0, isFav: chat.fav ? 1 : 0 }) : refuse(c);
   });
 
   app.post('/data2/chat-items.html', async (c) => {
-    const chat = chatOf(await readForm(c), 'id');
+    const chat = chatOf((await readForm(c)).form, 'id');
     if (!chat) return c.html('');
     chat.opened = true;
     chat.unread = 0;
@@ -325,20 +308,20 @@ export const registerChats: RegisterRoutes = (app, state) => {
   });
 
   app.post('/data2/incomingMsg.html', async (c) => {
-    const form = await readForm(c);
+    const { form } = await readForm(c);
     const chat = chatOf(form, 'chatId');
     if (!chat) return c.html('');
-    const after = Number(field(form, 'lastId')) || 0;
+    const after = Number(text(form, 'lastId')) || 0;
     const news = chat.messages.filter((m) => m.id > after);
     chat.unread = 0;
     return c.html(messagesHtml(c, chat, news));
   });
 
   app.post('/data2/searchChatMsg.html', async (c) => {
-    const form = await readForm(c);
+    const { form } = await readForm(c);
     const chat = chatOf(form, 'chatId');
     if (!chat) return c.html('');
-    const val = field(form, 'val').toLocaleLowerCase();
+    const val = text(form, 'val').toLocaleLowerCase();
     const hits = chat.messages.filter((m) => (m.file?.name ?? m.text).toLocaleLowerCase().includes(val));
     return c.html(
       hits.length > 0
@@ -348,9 +331,9 @@ export const registerChats: RegisterRoutes = (app, state) => {
   });
 
   app.post('/data2/sendMsg.json', async (c) => {
-    const form = await readForm(c);
+    const { form } = await readForm(c);
     const chat = chatOf(form, 'chatId');
-    const msg = field(form, 'msg');
+    const msg = text(form, 'msg');
     if (!chat || msg.trim() === '') return refuse(c);
     const m = addMessage(chat, { mine: true, text: msg });
     scheduleReply(chat);
@@ -358,7 +341,7 @@ export const registerChats: RegisterRoutes = (app, state) => {
   });
 
   app.post('/data2/sendPhoto.json', async (c) => {
-    const form = await readForm(c);
+    const { form } = await readForm(c);
     const chat = chatOf(form, 'chatId');
     const photo = form.get('photo');
     if (!chat || !(photo instanceof File) || photo.size === 0) return refuse(c);
@@ -386,14 +369,14 @@ export const registerChats: RegisterRoutes = (app, state) => {
   });
 
   app.post('/data2/chatFav.json', async (c) => {
-    const chat = chatOf(await readForm(c), 'chatID');
+    const chat = chatOf((await readForm(c)).form, 'chatID');
     if (!chat) return refuse(c);
     chat.fav = !chat.fav;
     return c.json({ err: 0 });
   });
 
   app.post('/data2/deleteChat.json', async (c) => {
-    const chat = chatOf(await readForm(c), 'chatId');
+    const chat = chatOf((await readForm(c)).form, 'chatId');
     if (!chat) return refuse(c);
     chat.deleted = true;
     return c.json({ err: 0 });
@@ -401,18 +384,18 @@ export const registerChats: RegisterRoutes = (app, state) => {
 
   // The account's token is part of the path; "none" removes the registration.
   app.post('/data2/set/pu/:token/', async (c) => {
-    const form = await readForm(c);
+    const { form } = await readForm(c);
     const token = c.req.param('token');
-    if (!accountOf(token)) return c.json({ err: 1 });
-    const device = field(form, 'device');
+    if (!accountByToken(state, token)) return c.json({ err: 1 });
+    const device = text(form, 'device');
     if (device === '' || device === 'none') store().pushes.delete(token);
-    else store().pushes.set(token, { device, conf: field(form, 'conf') });
+    else store().pushes.set(token, { device, conf: text(form, 'conf') });
     return c.json({ err: 0 });
   });
 
   // ---- admin
 
-  const emailOf = (token: string) => accountOf(token)?.email ?? '';
+  const emailOf = (token: string) => accountByToken(state, token)?.email ?? '';
 
   app.post('/admin/chat/say', (c) => {
     const chat = store().chats.get(Number(c.req.query('chat')));

@@ -2,7 +2,7 @@
 // programme event; the server keeps it per account, keeps the pictures and serves them
 // back, and answers with the note's stamp. Deleting goes by stamp.
 import type { Context } from 'hono';
-import { type Account, accountsOf, type Picture, sameEmail, type Text } from '../accounts.ts';
+import { type Account, accountByEmail, accountByToken, type Picture, type Text } from '../accounts.ts';
 import type { CompaniesReply, EventsReply } from '../fixture/types.ts';
 import { absolute, type Form, readForm, refuse, text } from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
@@ -47,14 +47,6 @@ function notesOf(state: DemoState): NotesStore {
   }
   return store;
 }
-
-/** The signed-in account a call's token names, if any. */
-export const accountByToken = (state: DemoState, token: string): Account | undefined =>
-  token === '' ? undefined : accountsOf(state).accounts.find((a) => a.token === token);
-
-/** The account of an admin call's `email`, if any. */
-export const accountByEmail = (state: DemoState, email: string): Account | undefined =>
-  accountsOf(state).accounts.find((a) => a.email !== '' && sameEmail(a.email, email));
 
 /** The notes an account has on the server, in the order sent. */
 const notesOfAccount = (state: DemoState, account: Account): StoredNote[] =>

@@ -3,18 +3,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { createDemoServer } from '../app.ts';
 import { generateFair } from '../fixture/index.ts';
+import { postForm } from '../form-request.ts';
 import { PAGE_BANNER_IMAGES, partnerUid } from './page-banner.ts';
 
 const fair = generateFair();
 
 function demo() {
   const { app, state } = createDemoServer({ fair, quiet: true });
-  const post = (path: string, body = '') =>
-    app.request(path, {
-      method: 'POST',
-      body,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+  const post = (path: string, body = '') => postForm(app, path, body);
   const banner = async (language = '1') =>
     (
       await post(

@@ -1,7 +1,7 @@
 // The personal plan the app uploads after every change: the last `favourite` and
 // `calendar` list of each account, and how many uploads came. The server only keeps them.
 import type { Context } from 'hono';
-import { type Account, accountsOf, sameEmail } from '../accounts.ts';
+import { type Account, accountByEmail, accountByToken } from '../accounts.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 export type PlanList = Record<string, string>[];
@@ -73,7 +73,7 @@ export const registerPlanUpload: RegisterRoutes = (app, state) => {
 
   app.post('/data2/save/:token/', async (c) => {
     const token = c.req.param('token');
-    const account = accountsOf(state).accounts.find((a) => a.token === token);
+    const account = accountByToken(state, token);
     if (!account) return refuse(c, MSG.signIn);
     const fields = [...new URLSearchParams(await c.req.text())];
     const [uid, list, ...rest] = fields;
@@ -89,7 +89,7 @@ export const registerPlanUpload: RegisterRoutes = (app, state) => {
 
   app.get('/admin/plan', (c) => {
     const email = c.req.query('email') ?? '';
-    const account = accountsOf(state).accounts.find((a) => email !== '' && sameEmail(a.email, email));
+    const account = accountByEmail(state, email);
     if (!account) return c.json({ error: `no account with the e-mail ${email}` }, 404);
     return c.json(uploadedPlanOf(state, account));
   });

@@ -1,7 +1,7 @@
 // The signed-in person's own calls: the profile edit and the support question, with an
 // admin view of the questions received.
 import type { Context } from 'hono';
-import { type Account, accountsOf, sameEmail, type Text } from '../accounts.ts';
+import { type Account, accountByToken, accountsOf, sameEmail, type Text } from '../accounts.ts';
 import { EMAIL, MSG, readForm, text } from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
@@ -49,7 +49,6 @@ const PROFILE_MSG = {
 export const registerProfile: RegisterRoutes = (app, state) => {
   const store = () => accountsOf(state);
   const profiles = () => profilesOf(state);
-  const byToken = (token: string) => store().accounts.find((a) => token !== '' && a.token === token);
 
   app.use('/admin/reset', async (_c, next) => {
     await next();
@@ -63,7 +62,7 @@ export const registerProfile: RegisterRoutes = (app, state) => {
   app.post('/data2/changeProfileInfo.json', async (c) => {
     const { form } = await readForm(c);
     const language = text(form, 'language');
-    const account = byToken(text(form, 'token'));
+    const account = accountByToken(state, text(form, 'token'));
     if (!account) return reply(c, language, 1, PROFILE_MSG.unknownToken);
     const fio = text(form, 'fio').trim();
     const email = text(form, 'email').trim();
@@ -95,7 +94,7 @@ export const registerProfile: RegisterRoutes = (app, state) => {
   app.post('/data2/sendQuestion.json', async (c) => {
     const { form } = await readForm(c);
     const token = text(form, 'token');
-    const account = byToken(token);
+    const account = accountByToken(state, token);
     const language = profiles().languages.get(token) ?? '1';
     if (!account) return reply(c, language, 1, PROFILE_MSG.unknownToken);
     const question: Question = {

@@ -1,10 +1,9 @@
 // Recommended exhibitors: a fixed pick of the fair's exhibitors with logos, less those the
 // account dismissed and those in the calendar it uploaded last.
 import type { Context } from 'hono';
-import type { Account, Text } from '../accounts.ts';
+import { type Account, accountByEmail, accountByToken, type Text } from '../accounts.ts';
 import type { CompaniesReply, CompanyItem } from '../fixture/types.ts';
 import { absolute, readForm, refuse, text } from './account.ts';
-import { accountByEmail, accountByToken } from './notes.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;

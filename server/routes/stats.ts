@@ -1,9 +1,9 @@
 // Stand statistics: seeded scan figures per stand and employee of the fixture, plus the
 // visitor badges that staff accounts have saved.
-import type { Text } from '../accounts.ts';
+import { accountByToken, type Text } from '../accounts.ts';
 import type { GeneratedFair } from '../fixture/index.ts';
 import { inEnglish, readForm, refuse, text } from './account.ts';
-import { accountByToken, badgesOf, roleOf, standOf } from './badges.ts';
+import { badgesOf, roleOf, standOf } from './badges.ts';
 import type { DemoState, RegisterRoutes } from './state.ts';
 
 const MSG = {

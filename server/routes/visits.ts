@@ -1,8 +1,9 @@
 // The stands and programme events each person has visited (their badge scanned there):
 // seeded for the demo people, changed by the admin calls, asked for by the plan screens.
 import type { Context } from 'hono';
-import { type Account, accountsOf, sameEmail } from '../accounts.ts';
+import { type Account, accountByEmail, accountByToken, accountsOf, sameEmail } from '../accounts.ts';
 import type { CompaniesReply, EventsReply } from '../fixture/types.ts';
+import { readForm, refuse, text } from './account.ts';
 import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
 
 export type VisitKind = '1' | '2' | 'sub';
@@ -79,12 +80,10 @@ export const registerVisits: RegisterRoutes = (app, state) => {
 
   /** The account of the call, or the refusal to send. */
   async function caller(c: Context<DemoEnv>): Promise<Account | Response> {
-    const form = new URLSearchParams(await c.req.text());
-    const say = (m: { ru: string; en: string }) =>
-      ['2', '3'].includes(form.get('language') ?? '') ? m.en : m.ru;
-    const account = accountsOf(state).accounts.find((a) => a.token !== '' && a.token === form.get('token'));
-    if (!account) return c.json({ err: 1, msg: say(MSG.signIn) });
-    if (form.get('uid') !== state.versions.exhibitionUID) return c.json({ err: 1, msg: say(MSG.otherFair) });
+    const { form } = await readForm(c);
+    const account = accountByToken(state, text(form, 'token'));
+    if (!account) return refuse(c, form, MSG.signIn);
+    if (text(form, 'uid') !== state.versions.exhibitionUID) return refuse(c, form, MSG.otherFair);
     return account;
   }
 
@@ -109,10 +108,7 @@ export const registerVisits: RegisterRoutes = (app, state) => {
     return c.json({ err: 0, msg: '', items });
   });
 
-  const byEmail = (c: Context<DemoEnv>) => {
-    const email = c.req.query('email') ?? '';
-    return accountsOf(state).accounts.find((a) => email !== '' && sameEmail(a.email, email));
-  };
+  const byEmail = (c: Context<DemoEnv>) => accountByEmail(state, c.req.query('email') ?? '');
   const unknown = (c: Context<DemoEnv>) =>
     c.json({ error: `no account with the e-mail ${c.req.query('email')}` }, 404);
 

@@ -158,7 +158,7 @@ function memberRow(row: MemberRow, visited: boolean): TemplateResult {
   return html`<article class="member-row">
     <header class="member-row__head">
       ${stand !== '' ? html`<span class="member-row__stand">${stand}</span>` : nothing}
-      ${visited ? html`<span class="member-row__done" data-i18n>Выполнено</span>` : nothing}
+      ${visited ? html`<span class="member-row__done done-mark" data-i18n>Выполнено</span>` : nothing}
       <span class="member-row__keys">
         ${calendarKey(item, Number(row.cld) > 0)}${favouriteKey(item, Number(row.fav) > 0)}
       </span>

@@ -29,7 +29,7 @@ export function drawPlan(
       entry,
       html`${date ? html`<span class="plan-card__when">${date}</span> ` : nothing}<span class="plan-card__time"
           >${timeToStr(entry.mytimeStart)}-${timeToStr(entry.mytimeEnd)}</span
-        >${visited ? html` <span class="plan-card__done" data-i18n>Выполнено</span>` : nothing}`,
+        >${visited ? html` <span class="plan-card__done done-mark" data-i18n>Выполнено</span>` : nothing}`,
       true,
     );
   });

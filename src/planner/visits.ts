@@ -110,7 +110,7 @@ export function drawVisitedForPlan(app: App, items: readonly VisitedItem[]): voi
       planCard(
         item,
         html`<span class="plan-card__stand">${text(item.place)}</span>
-          <span class="plan-card__done" data-i18n>Выполнено</span>`,
+          <span class="plan-card__done done-mark" data-i18n>Выполнено</span>`,
         false,
       ),
     );

@@ -66,7 +66,7 @@ function rowTemplate(app: App, event: EventListItem, visited: boolean): Template
     <p class="event-row__when">
       <span class="event-row__date">${getStrDate(date, 'short', true, app.state.language)}</span>
       <span class="event-row__time">${timeColumn(time)}</span>
-      ${visited ? html`<span class="event-row__done" data-i18n>Выполнено</span>` : nothing}
+      ${visited ? html`<span class="event-row__done done-mark" data-i18n>Выполнено</span>` : nothing}
     </p>
     <div class="event-row__main">
       <a class="event-row__name" href=${address}>${text(event.name)}</a>

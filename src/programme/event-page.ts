@@ -155,7 +155,7 @@ function cardTemplate(app: App, event: EventRecord): TemplateResult {
   };
   return html`<div class="event-card__header">
       <p class="event-when">${when(app, date, time)}</p>
-      ${visited ? html`<span class="event-card__done" data-i18n>Выполнено</span>` : nothing}
+      ${visited ? html`<span class="event-card__done done-mark" data-i18n>Выполнено</span>` : nothing}
       ${favouriteKey({ uid, type: 2 }, event.fav > 0)}
     </div>
     <div class="event-card__body">
