@@ -52,6 +52,10 @@ async function open(file: string): Promise<Session> {
       // The whole catalogue of a large fair fits in the page cache, so the list's reads
       // do not go back to the file for every page of it (the default cache holds 2 MB).
       db.exec(`PRAGMA cache_size = -${CACHE_KB}`);
+      // This worker is the file's only user (the pool lock above). In the normal locking mode
+      // every transaction starts with the page cache thrown away, so a list page read the
+      // whole members table from the file again (~10 ms instead of ~1 ms).
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       return createSession(db);
     } catch (e) {
       reason = sqliteMessage(e);
