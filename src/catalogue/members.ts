@@ -5,6 +5,7 @@ import { errorText } from '../app/format.ts';
 import { emptyLine } from '../app/shell/parts.ts';
 import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
+import { visitedUids } from '../planner/visits.ts';
 import { type MemberRow, PAGE_SIZE, SORTS } from './criteria.ts';
 import { keepWhileNear } from './list-window.ts';
 import { descriptionPreview, logoSrc, memberAddress } from './member-look.ts';
@@ -183,7 +184,7 @@ function memberRow(row: MemberRow, visited: boolean): TemplateResult {
 export function drawMembers(app: App, list: HTMLElement, rows: readonly MemberRow[]): void {
   const loader = loaderOf(list);
   if (loader) loader.hidden = rows.length < PAGE_SIZE;
-  const visited = new Set(app.state.visitedCompanies.map(String));
+  const visited = visitedUids(app, 1);
   const page = document.createElement('div');
   if (rows.length === 0) {
     if (list.childElementCount === 0) {
