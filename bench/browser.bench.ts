@@ -30,6 +30,8 @@ const START_RUNS = 10;
 const APPENDS = 20;
 const PLAN_STANDS = 1000;
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** The parts to measure, `BROWSER_PARTS=reads,highlight` for some; a first run always comes first. */
+const PARTS = new Set((process.env.BROWSER_PARTS ?? 'import,list,reads,highlight,start').split(','));
 
 /** The production build in a folder of its own, with hall A drawn with 1,000 stands. */
 function build(): string {
@@ -337,132 +339,145 @@ export async function run(): Promise<BenchResult> {
     const native: number[] = [];
     const longest: number[] = [];
     let page: Page | undefined;
-    for (let i = 0; i < IMPORT_RUNS; i++) {
+    for (let i = 0; i < (PARTS.has('import') ? IMPORT_RUNS : 1); i++) {
       await page?.context().close();
       page = await openPage(browser, demo.url);
       app.push(await downloadToCommit(page));
       longest.push(await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
-      native.push(await nativeDownload(`${demo.url}data2/companies.json`, scratch, i));
+      if (PARTS.has('import'))
+        native.push(await nativeDownload(`${demo.url}data2/companies.json`, scratch, i));
     }
     if (!page) throw new Error('no page');
-    line('first run: companies.json download to commit, app', app);
-    line('first run: the same reply downloaded into a file, native sqlite3', native);
-    line('first run: longest main-thread task', longest);
-    figures.push(
-      {
-        name: 'import: download to commit, median app / native',
-        value: ratio(median(app) / median(native)),
-        goal: 2,
-        unit: 'x',
-      },
-      {
-        name: 'import: longest main-thread task of a first run',
-        value: ms(Math.max(...longest)),
-        goal: 50,
-        unit: 'ms',
-      },
-    );
-
-    // The list, as a guest: the language chosen, then scrolled to its end.
     await page.getByText('РУССКИЙ', { exact: true }).tap();
     await waitRoute(page, '/login/');
-    await navigate(page, '/members/');
-    await waitRoute(page, '/members/');
-    await page.waitForFunction(
-      () => document.querySelectorAll('.screen.is-current .member-row').length >= 10,
-    );
-    const scrolled = await scrollList(page);
-    if (scrolled.rows !== EXHIBITORS) throw new Error(`the list ended at ${scrolled.rows} rows`);
-    const first = scrolled.appends.slice(0, APPENDS).map((a) => a.ms);
-    const last = scrolled.appends.slice(-APPENDS).map((a) => a.ms);
-    line(`list: page append at rows ${scrolled.appends[0]?.at}…${scrolled.appends[APPENDS - 1]?.at}`, first);
-    line(
-      `list: page append at rows ${scrolled.appends.at(-APPENDS)?.at}…${scrolled.appends.at(-1)?.at}`,
-      last,
-    );
-    for (const { rows: at, elements } of scrolled.elementsAt)
-      rows.push({
-        measure: `list: elements in the page at ${at} rows`,
-        'median ms': elements,
-        'p95 ms': '',
-        runs: 1,
-      });
-    const elements = scrolled.elementsAt.map((e) => e.elements);
-    figures.push(
-      {
-        name: 'list: append p95 at the end / at the start',
-        value: ratio(p95(last) / p95(first)),
-        goal: 1.5,
-        unit: 'x',
-      },
-      { name: 'list: append p95 at the end', value: ms(p95(last)), goal: 16.7, unit: 'ms' },
-      {
-        name: 'list: elements at the end / at 10 rows',
-        value: ratio((elements.at(-1) ?? 0) / (elements[0] ?? 1)),
-        goal: 1.5,
-        unit: 'x',
-      },
-    );
+    if (PARTS.has('import')) {
+      line('first run: companies.json download to commit, app', app);
+      line('first run: the same reply downloaded into a file, native sqlite3', native);
+      line('first run: longest main-thread task', longest);
+      figures.push(
+        {
+          name: 'import: download to commit, median app / native',
+          value: ratio(median(app) / median(native)),
+          goal: 2,
+          unit: 'x',
+        },
+        {
+          name: 'import: longest main-thread task of a first run',
+          value: ms(Math.max(...longest)),
+          goal: 50,
+          unit: 'ms',
+        },
+      );
+    }
+
+    // The list, as a guest, scrolled to its end.
+    if (PARTS.has('list')) {
+      await navigate(page, '/members/');
+      await waitRoute(page, '/members/');
+      await page.waitForFunction(
+        () => document.querySelectorAll('.screen.is-current .member-row').length >= 10,
+      );
+      const scrolled = await scrollList(page);
+      if (scrolled.rows !== EXHIBITORS) throw new Error(`the list ended at ${scrolled.rows} rows`);
+      const first = scrolled.appends.slice(0, APPENDS).map((a) => a.ms);
+      const last = scrolled.appends.slice(-APPENDS).map((a) => a.ms);
+      line(
+        `list: page append at rows ${scrolled.appends[0]?.at}…${scrolled.appends[APPENDS - 1]?.at}`,
+        first,
+      );
+      line(
+        `list: page append at rows ${scrolled.appends.at(-APPENDS)?.at}…${scrolled.appends.at(-1)?.at}`,
+        last,
+      );
+      for (const { rows: at, elements } of scrolled.elementsAt)
+        rows.push({
+          measure: `list: elements in the page at ${at} rows`,
+          'median ms': elements,
+          'p95 ms': '',
+          runs: 1,
+        });
+      const elements = scrolled.elementsAt.map((e) => e.elements);
+      figures.push(
+        {
+          name: 'list: append p95 at the end / at the start',
+          value: ratio(p95(last) / p95(first)),
+          goal: 1.5,
+          unit: 'x',
+        },
+        { name: 'list: append p95 at the end', value: ms(p95(last)), goal: 16.7, unit: 'ms' },
+        {
+          name: 'list: elements at the end / at 10 rows',
+          value: ratio((elements.at(-1) ?? 0) / (elements[0] ?? 1)),
+          goal: 1.5,
+          unit: 'x',
+        },
+      );
+    }
 
     // The list's reads through the Worker.
-    for (const { name, times } of await workerReads(page, await listReadsWithGoals(), READ_RUNS)) {
-      line(`worker read: ${name}`, times);
-      figures.push({ name: `worker read p95: ${name}`, value: ms(p95(times)), goal: 4, unit: 'ms' });
-    }
+    if (PARTS.has('reads'))
+      for (const { name, times } of await workerReads(page, await listReadsWithGoals(), READ_RUNS)) {
+        line(`worker read: ${name}`, times);
+        figures.push({ name: `worker read p95: ${name}`, value: ms(p95(times)), goal: 4, unit: 'ms' });
+      }
 
     // The hall plan: 1,000 stands of hall A, the new exhibitors on every second one, after
     // a fresh start (the filter would otherwise also empty the list of 5,000 rows above).
-    await sql(page, 'UPDATE members SET stand = NULL, is_new = 0');
-    await sql(
-      page,
-      `UPDATE members SET stand = printf('A%04d', id), is_new = id % 2 WHERE id <= ${PLAN_STANDS}`,
-    );
-    await page.reload();
-    await waitRoute(page, '/login/');
-    await navigate(page, '/scheme/');
-    await waitRoute(page, '/scheme/');
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('.screen.is-current .scheme__plan .point-clickable').length >= n,
-      PLAN_STANDS,
-    );
-    const script: number[] = [];
-    const painted: number[] = [];
-    for (let i = 0; i <= HIGHLIGHT_RUNS; i++) {
-      const on = await applyNewFilter(page, true, PLAN_STANDS / 2);
-      if (i > 0) {
-        script.push(on.script);
-        painted.push(on.painted);
+    if (PARTS.has('highlight')) {
+      await sql(page, 'UPDATE members SET stand = NULL, is_new = 0');
+      await sql(
+        page,
+        `UPDATE members SET stand = printf('A%04d', id), is_new = id % 2 WHERE id <= ${PLAN_STANDS}`,
+      );
+      await page.reload();
+      await waitRoute(page, '/login/');
+      await navigate(page, '/scheme/');
+      await waitRoute(page, '/scheme/');
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('.screen.is-current .scheme__plan .point-clickable').length >= n,
+        PLAN_STANDS,
+      );
+      const script: number[] = [];
+      const painted: number[] = [];
+      for (let i = 0; i <= HIGHLIGHT_RUNS; i++) {
+        const on = await applyNewFilter(page, true, PLAN_STANDS / 2);
+        if (i > 0) {
+          script.push(on.script);
+          painted.push(on.painted);
+        }
+        await applyNewFilter(page, false, 0);
       }
-      await applyNewFilter(page, false, 0);
+      line('highlight 500 of 1,000 stands: "Готово" to the classes set', script);
+      line('highlight 500 of 1,000 stands: "Готово" to painted', painted);
+      figures.push(
+        { name: 'highlight: "Готово" to painted p95', value: ms(p95(painted)), goal: 33, unit: 'ms' },
+        { name: 'highlight: script part p95', value: ms(p95(script)), goal: 16.7, unit: 'ms' },
+      );
     }
-    line('highlight 500 of 1,000 stands: "Готово" to the classes set', script);
-    line('highlight 500 of 1,000 stands: "Готово" to painted', painted);
-    figures.push(
-      { name: 'highlight: "Готово" to painted p95', value: ms(p95(painted)), goal: 33, unit: 'ms' },
-      { name: 'highlight: script part p95', value: ms(p95(script)), goal: 16.7, unit: 'ms' },
-    );
 
     // Later starts: signed in with a ticket, no banner.
-    const token = await signInToken(demo.url);
-    await sql(
-      page,
-      `INSERT INTO account (fio, photo, token, email, ticket, role, soc) VALUES ('Анна', 'none', '${token}', 'anna@calvenor.example', '1000001', 'visitor', 'none')`,
-    );
-    state.bannerEmpty = true;
-    const starts: number[] = [];
-    for (let i = 0; i < START_RUNS; i++) {
-      await page.reload();
-      const at = await page.waitForFunction(
-        () => (window as unknown as { mainPainted?: number }).mainPainted,
-        undefined,
-        {
-          timeout: 30_000,
-        },
+    if (PARTS.has('start')) {
+      const token = await signInToken(demo.url);
+      await sql(
+        page,
+        `INSERT INTO account (fio, photo, token, email, ticket, role, soc) VALUES ('Анна', 'none', '${token}', 'anna@calvenor.example', '1000001', 'visitor', 'none')`,
       );
-      starts.push(Number(await at.jsonValue()));
+      state.bannerEmpty = true;
+      const starts: number[] = [];
+      for (let i = 0; i < START_RUNS; i++) {
+        await page.reload();
+        const at = await page.waitForFunction(
+          () => (window as unknown as { mainPainted?: number }).mainPainted,
+          undefined,
+          {
+            timeout: 30_000,
+          },
+        );
+        starts.push(Number(await at.jsonValue()));
+      }
+      line('later start: to the main screen painted', starts);
+      figures.push({ name: 'later start: median', value: ms(median(starts)), goal: 200, unit: 'ms' });
     }
-    line('later start: to the main screen painted', starts);
-    figures.push({ name: 'later start: median', value: ms(median(starts)), goal: 200, unit: 'ms' });
   } finally {
     await browser.close();
     await demo.close();
