@@ -5,7 +5,7 @@
 // Worker, the hall plan's highlight of 500 of 1,000 stands, a later start, and the size of
 // the entry chunk. The import's reference, native SQLite downloading the same reply into
 // a file, alternates with the app's runs.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import { hallPlanSvg, PLAN_FOLDER, planFileName } from '../server/fixture/hall-p
 import type { HallPlan, StandPlace } from '../server/fixture/halls.ts';
 import { generateFair } from '../server/fixture/index.ts';
 import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
+import { buildApp } from './app-build.ts';
 import { type BenchResult, type BenchRow, type Figure, median, ms, p95, ratio } from './measure.ts';
 import { listReadsWithGoals } from './members.bench.ts';
 
@@ -29,20 +30,14 @@ const START_RUNS = 10;
 /** Page appends measured at each end of the list. */
 const APPENDS = 20;
 const PLAN_STANDS = 1000;
-const root = fileURLToPath(new URL('..', import.meta.url));
 /** The parts to measure, `BROWSER_PARTS=reads,highlight` for some; a first run always comes first. */
 const PARTS = new Set((process.env.BROWSER_PARTS ?? 'import,list,reads,highlight,start').split(','));
 
-/** The production build in a folder of its own, with hall A drawn with 1,000 stands. */
-function build(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tevrik-bench-dist-'));
-  const out = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (out.status !== 0) throw new Error(`vite build failed: ${out.stderr}`);
-  writeFileSync(join(dir, PLAN_FOLDER, planFileName('A')), hallPlanSvg(bigHall()));
-  return dir;
+/** The production build with hall A drawn with 1,000 stands. */
+function build() {
+  const built = buildApp();
+  writeFileSync(join(built.dir, PLAN_FOLDER, planFileName('A')), hallPlanSvg(bigHall()));
+  return built;
 }
 
 /** One hall of 25 rows of 40 stands "A0001"…"A1000". */
@@ -316,7 +311,8 @@ async function signInToken(url: string): Promise<string> {
 }
 
 export async function run(): Promise<BenchResult> {
-  const dist = build();
+  const built = build();
+  const dist = built.dir;
   const scratch = mkdtempSync(join(tmpdir(), 'tevrik-bench-'));
   const { app: server, state } = createDemoServer({
     quiet: true,
@@ -481,7 +477,7 @@ export async function run(): Promise<BenchResult> {
   } finally {
     await browser.close();
     await demo.close();
-    rmSync(dist, { recursive: true, force: true });
+    built.remove();
     rmSync(scratch, { recursive: true, force: true });
   }
   return { rows, figures };

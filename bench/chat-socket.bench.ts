@@ -2,11 +2,11 @@
 // showing it, over the real WebSocket, in Chromium, for 50 messages at random gaps. Beside
 // it, the 10-second poll the socket shortcuts: for the same messages, the wait until the
 // poll's next tick (its phase as the chat screen set it) plus the same fetch and drawing.
-// The app's poll is stopped for the run, so every message comes by the socket. Needs the
-// built app (`npm run build`) and Chromium.
+// The app's poll is stopped for the run, so every message comes by the socket.
 import { type Demo, navigate, openApp, startDemo, waitFor } from '../e2e/harness.ts';
 import type { App } from '../src/app/context.ts';
-import { type BenchRow, median, ms } from './measure.ts';
+import { buildApp } from './app-build.ts';
+import { type BenchResult, type BenchRow, median, ms } from './measure.ts';
 
 const MESSAGES = 50;
 const POLL_MS = 10_000;
@@ -24,8 +24,9 @@ async function post(
 
 const wallClock = () => performance.timeOrigin + performance.now();
 
-export async function run(): Promise<BenchRow[]> {
-  const demo = await startDemo();
+export async function run(): Promise<BenchResult> {
+  const built = buildApp();
+  const demo = await startDemo({ distDir: built.dir });
   const app = await openApp(demo);
   try {
     const { page } = app;
@@ -120,7 +121,7 @@ export async function run(): Promise<BenchRow[]> {
     });
     const socketRow = row('live socket (measured)', socket);
     const pollRow = row('10-second poll (same messages)', poll);
-    return [
+    const rows = [
       socketRow,
       pollRow,
       {
@@ -130,8 +131,10 @@ export async function run(): Promise<BenchRow[]> {
         'worst ms': `×${ms(Math.max(...poll) / Math.max(...socket))}`,
       },
     ];
+    return { rows, figures: [] };
   } finally {
     await app.close();
     await demo.close();
+    built.remove();
   }
 }

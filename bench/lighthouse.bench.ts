@@ -1,15 +1,14 @@
 // Lighthouse (its mobile settings: an emulated mid-range phone on a throttled network) over the
-// production build in dist/ served by the demo server, median of a few runs. Scores have no
+// production build served by the demo server, median of a few runs. Scores have no
 // baseline to divide by: LIGHTHOUSE_URL measures a server that is already running instead (an
 // older build, say), to set the two side by side.
 import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { createDemoServer, listen } from '../server/app.ts';
-import { type BenchRow, median } from './measure.ts';
+import { buildApp } from './app-build.ts';
+import { type BenchResult, type BenchRow, median } from './measure.ts';
 
 const RUNS = 3;
-const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time'] as const;
 
@@ -45,13 +44,15 @@ async function measure(name: string, url: string): Promise<BenchRow> {
   return row;
 }
 
-export async function run(): Promise<BenchRow[]> {
+export async function run(): Promise<BenchResult> {
   const external = process.env.LIGHTHOUSE_URL;
-  if (external) return [await measure(external, external)];
-  const demo = await listen(createDemoServer({ quiet: true, distDir: DIST }).app, 0, '127.0.0.1');
+  if (external) return { rows: [await measure(external, external)], figures: [] };
+  const built = buildApp();
+  const demo = await listen(createDemoServer({ quiet: true, distDir: built.dir }).app, 0, '127.0.0.1');
   try {
-    return [await measure('this build on the demo server', demo.url)];
+    return { rows: [await measure('this build on the demo server', demo.url)], figures: [] };
   } finally {
     await demo.close();
+    built.remove();
   }
 }
