@@ -160,8 +160,11 @@ const waitRoute = (page: Page, path: string) =>
     { timeout: 30_000 },
   );
 
-/** Scrolls the list to its end; per append, the time from the scroll to the frame after the rows arrived. */
-const scrollList = (page: Page) =>
+/**
+ * One page append: scrolls the list to its end and waits for its rows; the time from the
+ * scroll to the frame after they arrived. `grown` is false at the end of the list.
+ */
+const appendPage = (page: Page) =>
   page.evaluate(async () => {
     const screen = document.querySelector<HTMLElement>('.screen.is-current');
     const list = screen?.querySelector<HTMLElement>('.members-list');
@@ -171,41 +174,65 @@ const scrollList = (page: Page) =>
       const last = [...list.querySelectorAll<HTMLElement>(':scope > .members-page')].at(-1);
       return last ? Number(last.dataset.offset) + last.querySelectorAll('.member-row').length : 0;
     };
-    const painted = () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const after = new MessageChannel();
-          after.port1.onmessage = () => resolve(performance.now());
-          after.port2.postMessage(0);
-        }),
-      );
-    const appends: { at: number; ms: number }[] = [];
-    const elementsAt: { rows: number; elements: number }[] = [];
-    for (;;) {
-      const before = rows();
-      const grown = new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => {
-          seen.disconnect();
-          resolve(false);
-        }, 3000);
-        const seen = new MutationObserver(() => {
-          if (rows() === before) return;
-          seen.disconnect();
-          clearTimeout(timer);
-          resolve(true);
-        });
-        seen.observe(list, { childList: true });
+    const before = rows();
+    const grown = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        seen.disconnect();
+        resolve(false);
+      }, 3000);
+      const seen = new MutationObserver(() => {
+        if (rows() === before) return;
+        seen.disconnect();
+        clearTimeout(timer);
+        resolve(true);
       });
-      const start = performance.now();
-      screen.scrollTop = screen.scrollHeight;
-      if (!(await grown)) break;
-      appends.push({ at: before, ms: (await painted()) - start });
-      if (before === 10 || before % 1000 === 0)
-        elementsAt.push({ rows: before, elements: document.getElementsByTagName('*').length });
-    }
-    elementsAt.push({ rows: rows(), elements: document.getElementsByTagName('*').length });
-    return { appends, elementsAt, rows: rows() };
+      seen.observe(list, { childList: true });
+    });
+    const start = performance.now();
+    screen.scrollTop = screen.scrollHeight;
+    if (!(await grown)) return { grown: false, at: before, ms: 0, elements: 0 };
+    const painted = await new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => resolve(performance.now());
+        after.port2.postMessage(0);
+      }),
+    );
+    return {
+      grown: true,
+      at: before,
+      ms: painted - start,
+      elements: document.getElementsByTagName('*').length,
+    };
   });
+
+/**
+ * Scrolls the list to its end, one append at a time. Per append: its latency (scroll to
+ * painted, which waits for up to two frames whatever the work), and its cost, the main
+ * thread's task time over it (Chromium's own `TaskDuration` metric: script, style, layout, paint).
+ */
+async function scrollList(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) *
+    1000;
+  const appends: { at: number; ms: number; work: number }[] = [];
+  const elementsAt: { rows: number; elements: number }[] = [];
+  let rows = 0;
+  for (;;) {
+    const before = await taskTime();
+    const step = await appendPage(page);
+    const work = (await taskTime()) - before;
+    if (!step.grown) break;
+    appends.push({ at: step.at, ms: step.ms, work });
+    if (step.at === 10 || step.at % 1000 === 0) elementsAt.push({ rows: step.at, elements: step.elements });
+    rows = step.at + 10;
+  }
+  elementsAt.push({ rows, elements: await page.evaluate(() => document.getElementsByTagName('*').length) });
+  await cdp.detach();
+  return { appends, elementsAt, rows };
+}
 
 /** Runs each read's statements through the app's database as the app does, `runs` times. */
 const workerReads = (page: Page, reads: Awaited<ReturnType<typeof listReadsWithGoals>>, runs: number) =>
@@ -375,16 +402,27 @@ export async function run(): Promise<BenchResult> {
       );
       const scrolled = await scrollList(page);
       if (scrolled.rows !== EXHIBITORS) throw new Error(`the list ended at ${scrolled.rows} rows`);
-      const first = scrolled.appends.slice(0, APPENDS).map((a) => a.ms);
-      const last = scrolled.appends.slice(-APPENDS).map((a) => a.ms);
+      const first = scrolled.appends.slice(0, APPENDS);
+      const last = scrolled.appends.slice(-APPENDS);
+      const span = (appends: typeof first) => `rows ${appends[0]?.at}…${appends.at(-1)?.at}`;
       line(
-        `list: page append at rows ${scrolled.appends[0]?.at}…${scrolled.appends[APPENDS - 1]?.at}`,
-        first,
+        `list: page append at ${span(first)}, scroll to painted`,
+        first.map((a) => a.ms),
       );
       line(
-        `list: page append at rows ${scrolled.appends.at(-APPENDS)?.at}…${scrolled.appends.at(-1)?.at}`,
-        last,
+        `list: page append at ${span(last)}, scroll to painted`,
+        last.map((a) => a.ms),
       );
+      line(
+        `list: page append at ${span(first)}, main-thread work`,
+        first.map((a) => a.work),
+      );
+      line(
+        `list: page append at ${span(last)}, main-thread work`,
+        last.map((a) => a.work),
+      );
+      const firstWork = first.map((a) => a.work);
+      const lastWork = last.map((a) => a.work);
       for (const { rows: at, elements } of scrolled.elementsAt)
         rows.push({
           measure: `list: elements in the page at ${at} rows`,
@@ -395,12 +433,12 @@ export async function run(): Promise<BenchResult> {
       const elements = scrolled.elementsAt.map((e) => e.elements);
       figures.push(
         {
-          name: 'list: append p95 at the end / at the start',
-          value: ratio(p95(last) / p95(first)),
+          name: 'list: append work p95 at the end / at the start',
+          value: ratio(p95(lastWork) / p95(firstWork)),
           goal: 1.5,
           unit: 'x',
         },
-        { name: 'list: append p95 at the end', value: ms(p95(last)), goal: 16.7, unit: 'ms' },
+        { name: 'list: append work p95 at the end', value: ms(p95(lastWork)), goal: 16.7, unit: 'ms' },
         {
           name: 'list: elements at the end / at 10 rows',
           value: ratio((elements.at(-1) ?? 0) / (elements[0] ?? 1)),
