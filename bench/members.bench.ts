@@ -11,8 +11,8 @@ import { generateFair } from '../server/fixture/index.ts';
 import type { FilterData } from '../src/app/state.ts';
 import {
   type ListQueryState,
+  listSelection,
   memberRowsQuery,
-  memberSelection,
   membersOrderQuery,
   PAGE_SIZE,
   SORTS,
@@ -77,8 +77,7 @@ const page = (t: ImportApp, c: Pick<Case, 'state' | 'offset' | 'held'>) =>
   );
 
 function checkQuery(state: ListQueryState, offset: number): Statement {
-  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
-  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  const { from, where, params, order } = listSelection(state);
   return {
     sql: `SELECT members.uid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
     params: [...params, PAGE_SIZE, offset],

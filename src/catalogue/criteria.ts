@@ -7,10 +7,17 @@ import { MEMBER_TEXTS } from '../store/update-companies.ts';
 // countries, new at the fair), or all of them when none applies. Pure, so the rule is
 // tested without a database.
 //
-// The link tables are tested with IN subqueries rather than joined: a member then stands
-// in one row however many of its links match, with no grouping, and each subquery is
-// read once per statement. The comparisons are those of a join (`members.uid` TEXT
-// against the INTEGER `uid_member`, the values against the INTEGER link columns).
+// The link tables are tested with EXISTS rather than joined: a member then stands in one
+// row however many of its links match, with no grouping, and its links are found through
+// their index, so a first page looks only at the exhibitors it passes over. The
+// comparisons are those of a join (`members.uid` TEXT against the INTEGER `uid_member`,
+// the values against the INTEGER link columns).
+//
+// `members.uid` = `uid_member` compares after numeric affinity ("007" matches 7), which no
+// index serves from the texts' side. Both sides cast to NUMERIC are equal whenever that
+// comparison holds, so the join adds that equality, served by the index
+// `members_uid_number`, and keeps the comparison itself: the rows joined stay the same.
+// CROSS JOIN makes the table whose index gives the order the outer one.
 
 export interface MemberSelection {
   /** `members` with its texts; one row per exhibitor and language. */
@@ -43,8 +50,19 @@ export const hasCriteria = (filter: FilterData): boolean =>
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-/** The exhibitors of `language` that match the search text (when not empty) OR the filter. */
-export function memberSelection(language: number, filter: FilterData, search = ''): MemberSelection {
+const JOINED_ON =
+  'CAST(members.uid AS NUMERIC) = CAST(members_desc.uid_member AS NUMERIC) AND members.uid = members_desc.uid_member';
+
+/**
+ * The exhibitors of `language` that match the search text (when not empty) OR the filter;
+ * `order` is the sort the caller reads them in, if any.
+ */
+export function memberSelection(
+  language: number,
+  filter: FilterData,
+  search = '',
+  order?: 'name' | 'stand',
+): MemberSelection {
   const criteria: string[] = [];
   const params: SqlValue[] = [];
   if (search !== '') {
@@ -61,14 +79,17 @@ export function memberSelection(language: number, filter: FilterData, search = '
   for (const [values, table, column] of links) {
     if (!nonEmpty<SqlValue>(values)) continue;
     criteria.push(
-      `members.uid IN (SELECT uid_member FROM ${table} WHERE ${column} IN (${marks(values.length)}))`,
+      `EXISTS (SELECT 1 FROM ${table} WHERE ${table}.uid_member = members.uid AND ${column} IN (${marks(values.length)}))`,
     );
     params.push(...values);
   }
   if (filter.is_new === 1) criteria.push('members.is_new = 1');
   const inLanguage = 'members_desc.id_language = ?';
   return {
-    from: 'members INNER JOIN members_desc ON members.uid = members_desc.uid_member',
+    from:
+      order === 'name'
+        ? `members_desc CROSS JOIN members ON ${JOINED_ON}`
+        : `members CROSS JOIN members_desc ON ${JOINED_ON}`,
     where: criteria.length ? `${inLanguage} AND (${criteria.join(' OR ')})` : inLanguage,
     params: [language, ...params],
   };
@@ -120,6 +141,15 @@ const COLUMNS = [
 
 export type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData'>;
 
+/** The list's selection, and the column it is sorted on. */
+export function listSelection(state: ListQueryState): MemberSelection & { order: string } {
+  const byStand = state.sortML === SORTS.stand;
+  return {
+    ...memberSelection(state.language, state.filterData, state.searchLineML, byStand ? 'stand' : 'name'),
+    order: byStand ? 'members.stand' : 'members_desc.name',
+  };
+}
+
 /**
  * The selection in SQLite's byte-wise order of the name or the stand, with no second key,
  * as one text of "member row:text row" pairs joined by commas (NULL when nothing
@@ -130,8 +160,7 @@ export function membersOrderQuery(
   state: ListQueryState,
   limit?: number,
 ): { sql: string; params: SqlValue[] } {
-  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
-  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  const { from, where, params, order } = listSelection(state);
   return {
     sql: `SELECT group_concat(pair) AS pairs FROM (SELECT members.id || ':' || members_desc.id AS pair
       FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ' LIMIT ?'})`,

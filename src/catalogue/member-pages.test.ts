@@ -5,7 +5,7 @@ import type { FilterData } from '../app/state.ts';
 import { updateCompanies } from '../store/update-companies.ts';
 import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
 import { createImportApp, type ImportApp } from '../testing/imports.ts';
-import { type ListQueryState, memberSelection, PAGE_SIZE, SORTS } from './criteria.ts';
+import { type ListQueryState, listSelection, PAGE_SIZE, SORTS } from './criteria.ts';
 import { type HeldOrder, readMembersPage } from './member-pages.ts';
 
 // 200 exhibitors with few distinct names and stands, so that runs of equal sort keys
@@ -20,8 +20,7 @@ const TIED: FixtureMember[] = Array.from({ length: 200 }, (_, i) => ({
 
 /** The uids of the page at `offset` by the one-statement rule: order, LIMIT 10, OFFSET. */
 async function onePage(t: ImportApp, state: ListQueryState, offset: number): Promise<string[]> {
-  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
-  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  const { from, where, params, order } = listSelection(state);
   const rows = await t.query(
     `SELECT members.uid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
     [...params, PAGE_SIZE, offset],
