@@ -151,8 +151,9 @@ export function listSelection(state: ListQueryState): MemberSelection & { order:
 }
 
 /**
- * The selection in SQLite's byte-wise order of the name or the stand, with no second key,
- * as one text of "member row:text row" pairs joined by commas (NULL when nothing
+ * The selection in SQLite's byte-wise order of the name or the stand, equal keys in the
+ * exhibitors' stored order (as a sort of the rows read in stored order leaves them, so
+ * the order does not depend on the index that gives it), as one text of "member row:text row" pairs joined by commas (NULL when nothing
  * matches): its first `limit` exhibitors, or all of them. One text instead of a row per
  * exhibitor keeps the read of a whole order cheap.
  */
@@ -163,7 +164,7 @@ export function membersOrderQuery(
   const { from, where, params, order } = listSelection(state);
   return {
     sql: `SELECT group_concat(pair) AS pairs FROM (SELECT members.id || ':' || members_desc.id AS pair
-      FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ' LIMIT ?'})`,
+      FROM ${from} WHERE ${where} ORDER BY ${order}, members.id${limit === undefined ? '' : ' LIMIT ?'})`,
     params: limit === undefined ? params : [...params, limit],
   };
 }
