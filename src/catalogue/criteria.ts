@@ -132,30 +132,38 @@ export interface MemberRow {
   cld: number;
 }
 
-const COLUMNS = [
+/** The row's fields as SQL, in the order of `MemberRow`. */
+const FIELDS: readonly (readonly [name: string, sql: string])[] = [
   ...['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'].map(
-    (c) => `members.${c}`,
+    (c) => [c, `members.${c}`] as const,
   ),
-  ...MEMBER_TEXTS.map((c) => `members_desc.${c}`),
-].join(', ');
+  ...MEMBER_TEXTS.map((c) => [c, `members_desc.${c}`] as const),
+  ['fav', '(SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid)'],
+  ['cld', '(SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid)'],
+];
 
 export type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData'>;
 
-/** The list's selection, and the column it is sorted on. */
+/**
+ * The list's selection, and its order: SQLite's byte-wise order of the name or the stand,
+ * equal keys as a sort of the joined rows in stored order leaves them (the exhibitor's
+ * row, then its texts as their index holds them). The order is total, so that it does
+ * not depend on the index that gives it and two reads of it agree.
+ */
 export function listSelection(state: ListQueryState): MemberSelection & { order: string } {
   const byStand = state.sortML === SORTS.stand;
   return {
     ...memberSelection(state.language, state.filterData, state.searchLineML, byStand ? 'stand' : 'name'),
-    order: byStand ? 'members.stand' : 'members_desc.name',
+    order: byStand
+      ? 'members.stand, members.id, members_desc.name, members_desc.id'
+      : 'members_desc.name, members.id, members_desc.id',
   };
 }
 
 /**
- * The selection in SQLite's byte-wise order of the name or the stand, equal keys in the
- * exhibitors' stored order (as a sort of the rows read in stored order leaves them, so
- * the order does not depend on the index that gives it), as one text of "member row:text row" pairs joined by commas (NULL when nothing
- * matches): its first `limit` exhibitors, or all of them. One text instead of a row per
- * exhibitor keeps the read of a whole order cheap.
+ * The list's order as one text of "member row:text row" pairs joined by commas (NULL
+ * when nothing matches): its first `limit` exhibitors, or all of them. One text instead
+ * of a row per exhibitor keeps the read of a whole order cheap.
  */
 export function membersOrderQuery(
   state: ListQueryState,
@@ -164,7 +172,7 @@ export function membersOrderQuery(
   const { from, where, params, order } = listSelection(state);
   return {
     sql: `SELECT group_concat(pair) AS pairs FROM (SELECT members.id || ':' || members_desc.id AS pair
-      FROM ${from} WHERE ${where} ORDER BY ${order}, members.id${limit === undefined ? '' : ' LIMIT ?'})`,
+      FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ' LIMIT ?'})`,
     params: limit === undefined ? params : [...params, limit],
   };
 }
@@ -181,17 +189,44 @@ export const pageKeysOf = (pairs: unknown): PageKey[] =>
       })
     : [];
 
-/** The rows of the given keys whole, with their plan counts, in the keys' order. */
+/**
+ * The rows of `page` (a CTE of `member_row` and `desc_row`) whole, with their plan counts,
+ * in `order`, as one JSON array of row objects (column name to value; SQLite's JSON keeps
+ * integers, reals, texts and NULL as they are). One text instead of 21 values per row:
+ * each value taken out of the engine one at a time cost more than the query.
+ */
+const rowsOfPage = (page: string, order: string) => `WITH ${page}
+  SELECT json_group_array(json(row)) AS page FROM (
+    SELECT json_object(${FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')}) AS row
+    FROM page
+    JOIN members ON members.id = page.member_row
+    JOIN members_desc ON members_desc.id = page.desc_row
+    ORDER BY ${order})`;
+
+/** The rows of the given keys, in the keys' order (see rowsOfPage). */
 export function memberRowsQuery(keys: readonly PageKey[]): { sql: string; params: SqlValue[] } {
   return {
-    sql: `WITH page(position, member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})
-      SELECT ${COLUMNS},
-        (SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid) AS fav,
-        (SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid) AS cld
-      FROM page
-      JOIN members ON members.id = page.member_row
-      JOIN members_desc ON members_desc.id = page.desc_row
-      ORDER BY page.position`,
+    sql: rowsOfPage(
+      `page(position, member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})`,
+      'page.position',
+    ),
     params: keys.flatMap(([member, desc], position) => [position, member, desc]),
   };
 }
+
+/** The rows of the page at `offset` of the list's order, read with it (see rowsOfPage). */
+export function memberPageQuery(state: ListQueryState, offset: number): { sql: string; params: SqlValue[] } {
+  const { from, where, params, order } = listSelection(state);
+  return {
+    sql: rowsOfPage(
+      `page AS (SELECT members.id AS member_row, members_desc.id AS desc_row
+        FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?)`,
+      order,
+    ),
+    params: [...params, PAGE_SIZE, offset],
+  };
+}
+
+/** The rows of `memberRowsQuery`'s or `memberPageQuery`'s text. */
+export const memberRowsOf = (rows: readonly { page?: unknown }[]): MemberRow[] =>
+  typeof rows[0]?.page === 'string' ? (JSON.parse(rows[0].page) as MemberRow[]) : [];
