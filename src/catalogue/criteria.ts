@@ -17,7 +17,9 @@ import { MEMBER_TEXTS } from '../store/update-companies.ts';
 // index serves from the texts' side. Both sides cast to NUMERIC are equal whenever that
 // comparison holds, so the join adds that equality, served by the index
 // `members_uid_number`, and keeps the comparison itself: the rows joined stay the same.
-// CROSS JOIN makes the table whose index gives the order the outer one.
+// CROSS JOIN makes the table whose index gives the order the outer one. The texts' language
+// is matched in the same way, cast beside itself, for their index in name order
+// (`members_desc_name`).
 
 export interface MemberSelection {
   /** `members` with its texts; one row per exhibitor and language. */
@@ -84,14 +86,16 @@ export function memberSelection(
     params.push(...values);
   }
   if (filter.is_new === 1) criteria.push('members.is_new = 1');
-  const inLanguage = 'members_desc.id_language = ?';
+  const byName = order === 'name';
+  const inLanguage = byName
+    ? 'members_desc.id_language = ? AND CAST(members_desc.id_language AS NUMERIC) = ?'
+    : 'members_desc.id_language = ?';
   return {
-    from:
-      order === 'name'
-        ? `members_desc CROSS JOIN members ON ${JOINED_ON}`
-        : `members CROSS JOIN members_desc ON ${JOINED_ON}`,
+    from: byName
+      ? `members_desc CROSS JOIN members ON ${JOINED_ON}`
+      : `members CROSS JOIN members_desc ON ${JOINED_ON}`,
     where: criteria.length ? `${inLanguage} AND (${criteria.join(' OR ')})` : inLanguage,
-    params: [language, ...params],
+    params: byName ? [language, language, ...params] : [language, ...params],
   };
 }
 
@@ -192,12 +196,14 @@ export const pageKeysOf = (pairs: unknown): PageKey[] =>
 /**
  * The rows of `page` (a CTE of `member_row` and `desc_row`) whole, with their plan counts,
  * in `order`, as one JSON array of row objects (column name to value; SQLite's JSON keeps
- * integers, reals, texts and NULL as they are). One text instead of 21 values per row:
- * each value taken out of the engine one at a time cost more than the query.
+ * integers, reals, texts and NULL as they are), and their keys as `pairs` (the text of
+ * `membersOrderQuery`). One text instead of 21 values per row: each value taken out of
+ * the engine one at a time cost more than the query.
  */
 const rowsOfPage = (page: string, order: string) => `WITH ${page}
-  SELECT json_group_array(json(row)) AS page FROM (
-    SELECT json_object(${FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')}) AS row
+  SELECT json_group_array(json(row)) AS page, group_concat(pair) AS pairs FROM (
+    SELECT json_object(${FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')}) AS row,
+      page.member_row || ':' || page.desc_row AS pair
     FROM page
     JOIN members ON members.id = page.member_row
     JOIN members_desc ON members_desc.id = page.desc_row

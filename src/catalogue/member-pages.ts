@@ -53,11 +53,12 @@ export async function readMembersPage(
     reused = candidate && reaches(candidate, key, offset) ? candidate : undefined;
     return pageStatements(state, offset, reused);
   });
-  if (reused) return { rows: memberRowsOf(results[0] ?? []), order: reused };
+  const [first = [], page = first] = results;
+  if (reused) return { rows: memberRowsOf(page), order: reused };
   const limit = orderLimit(offset);
-  const keys = pageKeysOf(results[0]?.[0]?.pairs);
+  const keys = pageKeysOf(first[0]?.pairs);
   const order = { stamp: key, keys, whole: limit === undefined || keys.length < limit };
-  return { rows: memberRowsOf(results[1] ?? []), order };
+  return { rows: memberRowsOf(page), order };
 }
 
 /** How many exhibitors of the order a read for the page at `offset` takes; undefined for all. */
@@ -66,7 +67,8 @@ const orderLimit = (offset: number) => READ_AHEAD.find((n) => n >= offset + PAGE
 /**
  * What the read of the page at `offset` runs: the page's rows cut from `reused`, or the
  * order's first exhibitors and the page read with them (both in the list's total order,
- * so the page is the one the order holds at `offset`).
+ * so the page is the one the order holds at `offset`); a first page is the order's first
+ * exhibitors itself.
  */
 export function pageStatements(
   state: ListQueryState,
@@ -77,7 +79,9 @@ export function pageStatements(
     const keys = reused.keys.slice(offset, offset + PAGE_SIZE);
     return keys.length > 0 ? [memberRowsQuery(keys)] : [];
   }
-  return [membersOrderQuery(state, orderLimit(offset)), memberPageQuery(state, offset)];
+  const limit = orderLimit(offset);
+  const page = memberPageQuery(state, offset);
+  return limit === PAGE_SIZE ? [page] : [membersOrderQuery(state, limit), page];
 }
 
 const orderKey = (stamp: string, state: ListQueryState) => JSON.stringify([stamp, membersOrderQuery(state)]);

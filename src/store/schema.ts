@@ -55,15 +55,18 @@ export const TABLES: readonly (readonly [name: string, columns: string])[] = [
 ];
 
 /**
- * The exhibitor list's reads: an exhibitor's text by its uid and language; the texts of a
- * language in name order, and the exhibitors in stand order, so that a first page reads
- * its first rows instead of sorting them all; an exhibitor by its uid cast to a number,
- * which is how the texts' side finds it (see memberSelection); an exhibitor's links. Equal
- * names and stands follow the row ids, as a sort of the rows in stored order gives them.
+ * The exhibitor list's reads: an exhibitor's text by its uid and language; the texts in
+ * name order, and the exhibitors in stand order, so that a first page reads its first
+ * rows instead of sorting them all; an exhibitor by its uid cast to a number, which is
+ * how the texts' side finds it (see memberSelection); an exhibitor's links. Equal names
+ * and stands follow the row ids. The texts' index is led by the language cast to a
+ * number, which only the list asks for: led by the language itself, it made SQLite walk
+ * every text of a language to join the favourites and the plan entries to their
+ * exhibitors (20 times slower).
  */
 export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS members_desc_member ON members_desc (uid_member, id_language, name)',
-  'CREATE INDEX IF NOT EXISTS members_desc_name ON members_desc (id_language, name, id, uid_member)',
+  'CREATE INDEX IF NOT EXISTS members_desc_name ON members_desc (CAST(id_language AS NUMERIC), name, id, uid_member, id_language)',
   'CREATE INDEX IF NOT EXISTS members_uid_number ON members (CAST(uid AS NUMERIC), id, uid)',
   'CREATE INDEX IF NOT EXISTS members_stand ON members (stand, id, uid)',
   'CREATE INDEX IF NOT EXISTS member_to_category_member ON member_to_category (uid_member, uid_category)',
