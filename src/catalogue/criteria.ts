@@ -19,7 +19,9 @@ import { MEMBER_TEXTS } from '../store/update-companies.ts';
 // `members_uid_number`, and keeps the comparison itself: the rows joined stay the same.
 // CROSS JOIN makes the table whose index gives the order the outer one. The texts' language
 // is matched in the same way, cast beside itself, for their index in name order
-// (`members_desc_name`).
+// (`members_desc_name`); the uncast test carries a unary plus, without which older SQLite
+// (3.40) folds the two tests into one and sorts every text (the language is a number, so
+// the comparison is the same without the column's affinity).
 
 export interface MemberSelection {
   /** `members` with its texts; one row per exhibitor and language. */
@@ -88,7 +90,7 @@ export function memberSelection(
   if (filter.is_new === 1) criteria.push('members.is_new = 1');
   const byName = order === 'name';
   const inLanguage = byName
-    ? 'members_desc.id_language = ? AND CAST(members_desc.id_language AS NUMERIC) = ?'
+    ? '+members_desc.id_language = ? AND CAST(members_desc.id_language AS NUMERIC) = ?'
     : 'members_desc.id_language = ?';
   return {
     from: byName
