@@ -245,12 +245,8 @@ const workerReads = (page: Page, reads: Awaited<ReturnType<typeof listReadsWithG
         const times: number[] = [];
         for (let i = 0; i <= runs; i++) {
           const start = performance.now();
-          // As the app sends them: a page cut from a held order is one read, one with its order a transaction.
-          if (read.statements.length === 1) await db.read(read.statements);
-          else
-            await db.transaction(async (tx) => {
-              for (const s of read.statements) await tx.all(s.sql, s.params);
-            });
+          // As the app sends them: one read, whether cut from a held order or read with its order.
+          await db.read(read.statements);
           if (i > 0) times.push(performance.now() - start);
         }
         out.push({ name: read.name, times });

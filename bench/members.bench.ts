@@ -11,13 +11,12 @@ import { generateFair } from '../server/fixture/index.ts';
 import type { FilterData } from '../src/app/state.ts';
 import {
   type ListQueryState,
-  memberRowsQuery,
-  memberSelection,
-  membersOrderQuery,
+  listSelection,
+  memberRowsOf,
   PAGE_SIZE,
   SORTS,
 } from '../src/catalogue/criteria.ts';
-import { type HeldOrder, readMembersPage } from '../src/catalogue/member-pages.ts';
+import { type HeldOrder, pageStatements, readMembersPage } from '../src/catalogue/member-pages.ts';
 import type { SqlValue } from '../src/platform/ports.ts';
 import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { updateCompanies } from '../src/store/update-companies.ts';
@@ -49,7 +48,7 @@ interface Case {
   offset: number;
   /** The order the list holds from its previous page. */
   held?: HeldOrder;
-  /** What the app runs for the page, in one transaction. */
+  /** What the app runs for the page, in one read. */
   statements: Statement[];
   /** The same page by the one-statement rule. */
   check: Statement;
@@ -77,8 +76,7 @@ const page = (t: ImportApp, c: Pick<Case, 'state' | 'offset' | 'held'>) =>
   );
 
 function checkQuery(state: ListQueryState, offset: number): Statement {
-  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
-  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  const { from, where, params, order } = listSelection(state);
   return {
     sql: `SELECT members.uid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
     params: [...params, PAGE_SIZE, offset],
@@ -99,15 +97,12 @@ async function cases(t: ImportApp): Promise<Case[]> {
     const before = offset > 0 ? await page(t, { state, offset: offset - PAGE_SIZE }) : undefined;
     const held = before?.order;
     const { order } = await page(t, { state, offset, held });
-    const rows = memberRowsQuery(order.keys.slice(offset, offset + PAGE_SIZE));
-    const read =
-      order === held ? [] : [membersOrderQuery(state, order.whole ? undefined : order.keys.length)];
     list.push({
       name,
       state,
       offset,
       held,
-      statements: [...read, rows],
+      statements: pageStatements(state, offset, order === held ? held : undefined),
       check: checkQuery(state, offset),
       goal,
     });
@@ -219,9 +214,10 @@ export async function run(): Promise<BenchResult> {
     const a = app[i];
     const n = native.results[i];
     if (!a || !n) throw new Error(`no result for ${c.name}`);
-    if (!same(a.uids, n.uids) || !same(a.uids, n.check))
+    const nativeUids = memberRowsOf([{ page: n.uids[0] }]).map((r) => r.uid);
+    if (!same(a.uids, nativeUids) || !same(a.uids, n.check))
       throw new Error(
-        `${c.name}: the app read ${a.uids}, the baseline ${n.uids}, the one-statement page ${n.check}`,
+        `${c.name}: the app read ${a.uids}, the baseline ${nativeUids}, the one-statement page ${n.check}`,
       );
     if (c.goal)
       figures.push(

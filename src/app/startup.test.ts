@@ -9,6 +9,7 @@ import {
   settle,
 } from '../platform/fake/index.ts';
 import type { HttpResponse, SqlValue } from '../platform/ports.ts';
+import { INDEXES } from '../store/schema.ts';
 import { config } from './config.ts';
 import type { App } from './context.ts';
 import { createOverlay } from './overlay.ts';
@@ -341,6 +342,37 @@ describe('later run', () => {
     const third = await start(device, online());
     expect(downloads(third.platform)).toEqual([]);
     expect(third.app.state.updatedDBFlag).toBe(0);
+  });
+});
+
+describe('tables of an earlier version of the app', () => {
+  const indexNames = async (device: Device) =>
+    (
+      await sql(
+        device,
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+      )
+    ).map((r) => r.name);
+
+  test('gain the indexes added since, keeping their rows; a start that cannot add them goes on', async () => {
+    const device = await installed({ ticket: 0, language: '1' });
+    const all = await indexNames(device);
+    expect(all).toHaveLength(INDEXES.length);
+    for (const name of all) await sql(device, `DROP INDEX ${name}`);
+    await sql(
+      device,
+      "INSERT INTO members (uid, is_new, is_producer, new_on_stand) VALUES ('4698620', 0, 0, 0)",
+    );
+    const later = await start(device, online());
+    expect(await indexNames(device)).toEqual(all);
+    expect(await sql(device, 'SELECT uid FROM members')).toEqual([{ uid: '4698620' }]);
+    expect(addresses(later)).toEqual(['/check-ticket/']);
+
+    await sql(device, 'DROP TABLE member_to_brand');
+    const broken = await start(device, online());
+    expect(broken.platform.log.lines).toContain('createIndexes failed: no such table: main.member_to_brand');
+    expect(addresses(broken)).toEqual(['/check-ticket/']);
+    expect(broken.platform.dialogs.alerts).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { getTranslationsAndGoToPage } from '../language/stored-dictionary.ts';
 import { generatePushToken } from '../messaging/push.ts';
 import type { Row } from '../platform/ports.ts';
-import { createInitialTables, VERSIONS_TABLE } from '../store/schema.ts';
+import { createIndexes, createInitialTables, VERSIONS_TABLE } from '../store/schema.ts';
 import { updateTable } from '../store/update-table.ts';
 import { config } from './config.ts';
 import { type App, openedDb } from './context.ts';
@@ -127,13 +127,14 @@ async function prepareTables(app: App, list: VersionList | null, openScreen: boo
     await showAlert(app, failure + errorText(e));
     return;
   }
-  if (rows.length === 0) {
-    // Requested and finished before any import can ask for its transaction.
-    try {
-      await db().transaction((tx) => createInitialTables(tx));
-    } catch (e) {
-      app.platform.log.log('createInitialTables failed:', errorText(e));
-    }
+  // Requested and finished before any import can ask for its transaction. Tables made by
+  // an earlier version of the app gain the indexes added since.
+  const [create, what] =
+    rows.length === 0 ? [createInitialTables, 'createInitialTables'] : [createIndexes, 'createIndexes'];
+  try {
+    await db().transaction((tx) => create(tx));
+  } catch (e) {
+    app.platform.log.log(`${what} failed:`, errorText(e));
   }
   const handles = list ? startRefreshes(app, list, rows) : [];
   let account: Row | undefined;

@@ -7,10 +7,21 @@ import { MEMBER_TEXTS } from '../store/update-companies.ts';
 // countries, new at the fair), or all of them when none applies. Pure, so the rule is
 // tested without a database.
 //
-// The link tables are tested with IN subqueries rather than joined: a member then stands
-// in one row however many of its links match, with no grouping, and each subquery is
-// read once per statement. The comparisons are those of a join (`members.uid` TEXT
-// against the INTEGER `uid_member`, the values against the INTEGER link columns).
+// The link tables are tested with EXISTS rather than joined: a member then stands in one
+// row however many of its links match, with no grouping, and its links are found through
+// their index, so a first page looks only at the exhibitors it passes over. The
+// comparisons are those of a join (`members.uid` TEXT against the INTEGER `uid_member`,
+// the values against the INTEGER link columns).
+//
+// `members.uid` = `uid_member` compares after numeric affinity ("007" matches 7), which no
+// index serves from the texts' side. Both sides cast to NUMERIC are equal whenever that
+// comparison holds, so the join adds that equality, served by the index
+// `members_uid_number`, and keeps the comparison itself: the rows joined stay the same.
+// CROSS JOIN makes the table whose index gives the order the outer one. The texts' language
+// is matched in the same way, cast beside itself, for their index in name order
+// (`members_desc_name`); the uncast test carries a unary plus, without which older SQLite
+// (3.40) folds the two tests into one and sorts every text (the language is a number, so
+// the comparison is the same without the column's affinity).
 
 export interface MemberSelection {
   /** `members` with its texts; one row per exhibitor and language. */
@@ -43,8 +54,19 @@ export const hasCriteria = (filter: FilterData): boolean =>
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-/** The exhibitors of `language` that match the search text (when not empty) OR the filter. */
-export function memberSelection(language: number, filter: FilterData, search = ''): MemberSelection {
+const JOINED_ON =
+  'CAST(members.uid AS NUMERIC) = CAST(members_desc.uid_member AS NUMERIC) AND members.uid = members_desc.uid_member';
+
+/**
+ * The exhibitors of `language` that match the search text (when not empty) OR the filter;
+ * `order` is the sort the caller reads them in, if any.
+ */
+export function memberSelection(
+  language: number,
+  filter: FilterData,
+  search = '',
+  order?: 'name' | 'stand',
+): MemberSelection {
   const criteria: string[] = [];
   const params: SqlValue[] = [];
   if (search !== '') {
@@ -61,16 +83,21 @@ export function memberSelection(language: number, filter: FilterData, search = '
   for (const [values, table, column] of links) {
     if (!nonEmpty<SqlValue>(values)) continue;
     criteria.push(
-      `members.uid IN (SELECT uid_member FROM ${table} WHERE ${column} IN (${marks(values.length)}))`,
+      `EXISTS (SELECT 1 FROM ${table} WHERE ${table}.uid_member = members.uid AND ${column} IN (${marks(values.length)}))`,
     );
     params.push(...values);
   }
   if (filter.is_new === 1) criteria.push('members.is_new = 1');
-  const inLanguage = 'members_desc.id_language = ?';
+  const byName = order === 'name';
+  const inLanguage = byName
+    ? '+members_desc.id_language = ? AND CAST(members_desc.id_language AS NUMERIC) = ?'
+    : 'members_desc.id_language = ?';
   return {
-    from: 'members INNER JOIN members_desc ON members.uid = members_desc.uid_member',
+    from: byName
+      ? `members_desc CROSS JOIN members ON ${JOINED_ON}`
+      : `members CROSS JOIN members_desc ON ${JOINED_ON}`,
     where: criteria.length ? `${inLanguage} AND (${criteria.join(' OR ')})` : inLanguage,
-    params: [language, ...params],
+    params: byName ? [language, language, ...params] : [language, ...params],
   };
 }
 
@@ -111,27 +138,44 @@ export interface MemberRow {
   cld: number;
 }
 
-const COLUMNS = [
+/** The row's fields as SQL, in the order of `MemberRow`. */
+const FIELDS: readonly (readonly [name: string, sql: string])[] = [
   ...['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'].map(
-    (c) => `members.${c}`,
+    (c) => [c, `members.${c}`] as const,
   ),
-  ...MEMBER_TEXTS.map((c) => `members_desc.${c}`),
-].join(', ');
+  ...MEMBER_TEXTS.map((c) => [c, `members_desc.${c}`] as const),
+  ['fav', '(SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid)'],
+  ['cld', '(SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid)'],
+];
 
 export type ListQueryState = Pick<State, 'language' | 'searchLineML' | 'sortML' | 'filterData'>;
 
 /**
- * The selection in SQLite's byte-wise order of the name or the stand, with no second key,
- * as one text of "member row:text row" pairs joined by commas (NULL when nothing
- * matches): its first `limit` exhibitors, or all of them. One text instead of a row per
- * exhibitor keeps the read of a whole order cheap.
+ * The list's selection, and its order: SQLite's byte-wise order of the name or the stand,
+ * equal keys as a sort of the joined rows in stored order leaves them (the exhibitor's
+ * row, then its texts as their index holds them). The order is total, so that it does
+ * not depend on the index that gives it and two reads of it agree.
+ */
+export function listSelection(state: ListQueryState): MemberSelection & { order: string } {
+  const byStand = state.sortML === SORTS.stand;
+  return {
+    ...memberSelection(state.language, state.filterData, state.searchLineML, byStand ? 'stand' : 'name'),
+    order: byStand
+      ? 'members.stand, members.id, members_desc.name, members_desc.id'
+      : 'members_desc.name, members.id, members_desc.id',
+  };
+}
+
+/**
+ * The list's order as one text of "member row:text row" pairs joined by commas (NULL
+ * when nothing matches): its first `limit` exhibitors, or all of them. One text instead
+ * of a row per exhibitor keeps the read of a whole order cheap.
  */
 export function membersOrderQuery(
   state: ListQueryState,
   limit?: number,
 ): { sql: string; params: SqlValue[] } {
-  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
-  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  const { from, where, params, order } = listSelection(state);
   return {
     sql: `SELECT group_concat(pair) AS pairs FROM (SELECT members.id || ':' || members_desc.id AS pair
       FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ' LIMIT ?'})`,
@@ -151,17 +195,46 @@ export const pageKeysOf = (pairs: unknown): PageKey[] =>
       })
     : [];
 
-/** The rows of the given keys whole, with their plan counts, in the keys' order. */
+/**
+ * The rows of `page` (a CTE of `member_row` and `desc_row`) whole, with their plan counts,
+ * in `order`, as one JSON array of row objects (column name to value; SQLite's JSON keeps
+ * integers, reals, texts and NULL as they are), and their keys as `pairs` (the text of
+ * `membersOrderQuery`). One text instead of 21 values per row: each value taken out of
+ * the engine one at a time cost more than the query.
+ */
+const rowsOfPage = (page: string, order: string) => `WITH ${page}
+  SELECT json_group_array(json(row)) AS page, group_concat(pair) AS pairs FROM (
+    SELECT json_object(${FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')}) AS row,
+      page.member_row || ':' || page.desc_row AS pair
+    FROM page
+    JOIN members ON members.id = page.member_row
+    JOIN members_desc ON members_desc.id = page.desc_row
+    ORDER BY ${order})`;
+
+/** The rows of the given keys, in the keys' order (see rowsOfPage). */
 export function memberRowsQuery(keys: readonly PageKey[]): { sql: string; params: SqlValue[] } {
   return {
-    sql: `WITH page(position, member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})
-      SELECT ${COLUMNS},
-        (SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid) AS fav,
-        (SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid) AS cld
-      FROM page
-      JOIN members ON members.id = page.member_row
-      JOIN members_desc ON members_desc.id = page.desc_row
-      ORDER BY page.position`,
+    sql: rowsOfPage(
+      `page(position, member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})`,
+      'page.position',
+    ),
     params: keys.flatMap(([member, desc], position) => [position, member, desc]),
   };
 }
+
+/** The rows of the page at `offset` of the list's order, read with it (see rowsOfPage). */
+export function memberPageQuery(state: ListQueryState, offset: number): { sql: string; params: SqlValue[] } {
+  const { from, where, params, order } = listSelection(state);
+  return {
+    sql: rowsOfPage(
+      `page AS (SELECT members.id AS member_row, members_desc.id AS desc_row
+        FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?)`,
+      order,
+    ),
+    params: [...params, PAGE_SIZE, offset],
+  };
+}
+
+/** The rows of `memberRowsQuery`'s or `memberPageQuery`'s text. */
+export const memberRowsOf = (rows: readonly { page?: unknown }[]): MemberRow[] =>
+  typeof rows[0]?.page === 'string' ? (JSON.parse(rows[0].page) as MemberRow[]) : [];

@@ -5,7 +5,14 @@ import type { FilterData } from '../app/state.ts';
 import { updateCompanies } from '../store/update-companies.ts';
 import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
 import { createImportApp, type ImportApp } from '../testing/imports.ts';
-import { type ListQueryState, memberSelection, PAGE_SIZE, SORTS } from './criteria.ts';
+import {
+  type ListQueryState,
+  listSelection,
+  memberRowsOf,
+  memberRowsQuery,
+  PAGE_SIZE,
+  SORTS,
+} from './criteria.ts';
 import { type HeldOrder, readMembersPage } from './member-pages.ts';
 
 // 200 exhibitors with few distinct names and stands, so that runs of equal sort keys
@@ -20,8 +27,7 @@ const TIED: FixtureMember[] = Array.from({ length: 200 }, (_, i) => ({
 
 /** The uids of the page at `offset` by the one-statement rule: order, LIMIT 10, OFFSET. */
 async function onePage(t: ImportApp, state: ListQueryState, offset: number): Promise<string[]> {
-  const { from, where, params } = memberSelection(state.language, state.filterData, state.searchLineML);
-  const order = state.sortML === SORTS.stand ? 'members.stand' : 'members_desc.name';
+  const { from, where, params, order } = listSelection(state);
   const rows = await t.query(
     `SELECT members.uid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
     [...params, PAGE_SIZE, offset],
@@ -151,5 +157,52 @@ describe('exhibitor list: the order held between pages', () => {
     for (let page = 0; page < 3; page++) await screen.scroll();
     expect(screen.names()).toHaveLength(31);
     expect(screen.names()).toContain('0 first');
+  });
+});
+
+describe('memberRowsQuery', () => {
+  test('each row holds the stored values as a plain read gives them, in the keys order', async () => {
+    const t = await createListApp(
+      [
+        { uid: '007', name: 'Кавычки "и" \\ обратная черта\nи строка', description: null, logo: true },
+        { uid: '12', name: '😀 <b>', en: 'Twelve', stand: 'A1', isNew: true },
+        { uid: '13', name: '' },
+      ],
+      async (tx) => {
+        await tx.run("UPDATE members SET logo = 2.5, soc_links = NULL, stand = '0042' WHERE uid = '13'");
+        await tx.run("UPDATE members_desc SET zip = '0042', phone = 7 WHERE uid_member = 12");
+        await tx.run("INSERT INTO favourite (uid, type) VALUES ('12', 1), ('12', 1), ('007', 1)");
+        await tx.run("INSERT INTO calendar (uid, type) VALUES ('13', 1)");
+      },
+    );
+    const keys = (
+      await t.query(
+        'SELECT members.id AS m, members_desc.id AS d FROM members JOIN members_desc ON members.uid = members_desc.uid_member ORDER BY members_desc.id DESC',
+      )
+    ).map((r) => [Number(r.m), Number(r.d)] as const);
+    const query = memberRowsQuery(keys);
+    const rows = memberRowsOf(await t.query(query.sql, query.params));
+    const plain = await Promise.all(
+      keys.map(async ([m, d]) => {
+        const [row] = await t.query(
+          `SELECT members.uid, members.stand, members.logo, members.logo_url, members.soc_links, members.is_new,
+            members.is_producer, members.new_on_stand, members_desc.name, members_desc.address, members_desc.city,
+            members_desc.region, members_desc.country, members_desc.description, members_desc.hall, members_desc.email,
+            members_desc.url, members_desc.zip, members_desc.phone,
+            (SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid) AS fav,
+            (SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid) AS cld
+          FROM members, members_desc WHERE members.id = ? AND members_desc.id = ?`,
+          [m, d],
+        );
+        return row;
+      }),
+    );
+    expect(rows).toEqual(plain);
+    expect(rows.map((r) => [r.uid, r.fav, r.cld])).toEqual([
+      ['13', 0, 1],
+      ['12', 2, 0],
+      ['12', 2, 0],
+      ['007', 1, 0],
+    ]);
   });
 });

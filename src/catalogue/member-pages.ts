@@ -1,7 +1,9 @@
-import type { Database, Statement, Tx } from '../platform/ports.ts';
+import type { Database, SqlValue, Statement } from '../platform/ports.ts';
 import {
   type ListQueryState,
   type MemberRow,
+  memberPageQuery,
+  memberRowsOf,
   memberRowsQuery,
   membersOrderQuery,
   PAGE_SIZE,
@@ -30,11 +32,11 @@ export interface HeldOrder {
 }
 
 /**
- * The page at `offset` and the order it was cut from. The order `held` gives is reused only when it was
- * read under the same stamp (the caller's reload and catalogue, taken when the read's
- * turn comes, after any import queued before it) for the same selection and reaches the
- * page: then the page is one read of its ten rows. Otherwise the order is read first, in
- * the same transaction as the rows.
+ * The page at `offset` and the order it was cut from, in one read. The order `held` gives
+ * is reused only when it was read under the same stamp (the caller's reload and
+ * catalogue, taken when the read's turn comes, after any import queued before it) for
+ * the same selection and reaches the page: then the page is the read of its ten rows.
+ * Otherwise the read takes the order's first exhibitors and the page beside it.
  */
 export async function readMembersPage(
   db: Database,
@@ -43,35 +45,46 @@ export async function readMembersPage(
   stamp: () => string,
   held: () => HeldOrder | undefined = () => undefined,
 ): Promise<{ rows: MemberRow[]; order: HeldOrder }> {
-  let order: HeldOrder | undefined;
-  const [rows = []] = await db.read((): Statement[] => {
+  let reused: HeldOrder | undefined;
+  let key = '';
+  const results = await db.read((): Statement[] => {
+    key = orderKey(stamp(), state);
     const candidate = held();
-    order = candidate && reaches(candidate, orderKey(stamp(), state), offset) ? candidate : undefined;
-    const keys = order?.keys.slice(offset, offset + PAGE_SIZE) ?? [];
-    return keys.length > 0 ? [memberRowsQuery(keys)] : [];
+    reused = candidate && reaches(candidate, key, offset) ? candidate : undefined;
+    return pageStatements(state, offset, reused);
   });
-  if (order) return { rows: rows as unknown as MemberRow[], order };
-  return db.transaction((tx) => readWithOrder(tx, state, offset, orderKey(stamp(), state)));
+  const [first = [], page = first] = results;
+  if (reused) return { rows: memberRowsOf(page), order: reused };
+  const limit = orderLimit(offset);
+  const keys = pageKeysOf(first[0]?.pairs);
+  const order = { stamp: key, keys, whole: limit === undefined || keys.length < limit };
+  return { rows: memberRowsOf(page), order };
+}
+
+/** How many exhibitors of the order a read for the page at `offset` takes; undefined for all. */
+const orderLimit = (offset: number) => READ_AHEAD.find((n) => n >= offset + PAGE_SIZE);
+
+/**
+ * What the read of the page at `offset` runs: the page's rows cut from `reused`, or the
+ * order's first exhibitors and the page read with them (both in the list's total order,
+ * so the page is the one the order holds at `offset`); a first page is the order's first
+ * exhibitors itself.
+ */
+export function pageStatements(
+  state: ListQueryState,
+  offset: number,
+  reused?: HeldOrder,
+): { sql: string; params: SqlValue[] }[] {
+  if (reused) {
+    const keys = reused.keys.slice(offset, offset + PAGE_SIZE);
+    return keys.length > 0 ? [memberRowsQuery(keys)] : [];
+  }
+  const limit = orderLimit(offset);
+  const page = memberPageQuery(state, offset);
+  return limit === PAGE_SIZE ? [page] : [membersOrderQuery(state, limit), page];
 }
 
 const orderKey = (stamp: string, state: ListQueryState) => JSON.stringify([stamp, membersOrderQuery(state)]);
 
 const reaches = (held: HeldOrder, key: string, offset: number) =>
   held.stamp === key && (held.whole || offset + PAGE_SIZE <= held.keys.length);
-
-async function readWithOrder(
-  tx: Tx,
-  state: ListQueryState,
-  offset: number,
-  key: string,
-): Promise<{ rows: MemberRow[]; order: HeldOrder }> {
-  const limit = READ_AHEAD.find((n) => n >= offset + PAGE_SIZE);
-  const query = membersOrderQuery(state, limit);
-  const [row] = await tx.all<{ pairs: unknown }>(query.sql, query.params);
-  const keys = pageKeysOf(row?.pairs);
-  const order = { stamp: key, keys, whole: limit === undefined || keys.length < limit };
-  const pageKeys = keys.slice(offset, offset + PAGE_SIZE);
-  if (pageKeys.length === 0) return { rows: [], order };
-  const page = memberRowsQuery(pageKeys);
-  return { rows: await tx.all<MemberRow>(page.sql, page.params), order };
-}

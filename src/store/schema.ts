@@ -55,20 +55,36 @@ export const TABLES: readonly (readonly [name: string, columns: string])[] = [
 ];
 
 /**
- * An exhibitor's text found by its uid and language, with the name that lists sort and
- * search on. Without it SQLite builds such an index again for every statement that joins
- * the exhibitors to their texts.
+ * The exhibitor list's reads: an exhibitor's text by its uid and language; the texts in
+ * name order, and the exhibitors in stand order, so that a first page reads its first
+ * rows instead of sorting them all; an exhibitor by its uid cast to a number, which is
+ * how the texts' side finds it (see memberSelection); an exhibitor's links. Equal names
+ * and stands follow the row ids. The texts' index is led by the language cast to a
+ * number, which only the list asks for: led by the language itself, it made SQLite walk
+ * every text of a language to join the favourites and the plan entries to their
+ * exhibitors (20 times slower).
  */
 export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS members_desc_member ON members_desc (uid_member, id_language, name)',
+  'CREATE INDEX IF NOT EXISTS members_desc_name ON members_desc (CAST(id_language AS NUMERIC), name, id, uid_member, id_language)',
+  'CREATE INDEX IF NOT EXISTS members_uid_number ON members (CAST(uid AS NUMERIC), id, uid)',
+  'CREATE INDEX IF NOT EXISTS members_stand ON members (stand, id, uid)',
+  'CREATE INDEX IF NOT EXISTS member_to_category_member ON member_to_category (uid_member, uid_category)',
+  'CREATE INDEX IF NOT EXISTS member_to_brand_member ON member_to_brand (uid_member, id_brand)',
+  'CREATE INDEX IF NOT EXISTS member_to_country_member ON member_to_country (uid_member, id_country)',
 ];
+
+/** Creates the indexes missing from existing tables, inside the given transaction. */
+export async function createIndexes(tx: Tx): Promise<void> {
+  for (const index of INDEXES) await tx.run(index);
+}
 
 /** Creates every missing table of the schema, in order, and its indexes, inside the given transaction. */
 export async function createInitialTables(tx: Tx): Promise<void> {
   for (const [name, columns] of TABLES) {
     await tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
   }
-  for (const index of INDEXES) await tx.run(index);
+  await createIndexes(tx);
 }
 
 /** Tables of earlier versions of the app, still present on some devices. */
