@@ -154,6 +154,12 @@ export function sortMembers(app: App, choice: string): Promise<void> | undefined
 
 const isPage = (element: Element) => element.classList.contains('members-page');
 
+/**
+ * A row's logo is its box's background (an image element costs far more to lay out, and
+ * one that fails shows a broken picture); the address as a CSS string, its quotes escaped.
+ */
+export const logoBackground = (src: string) => `background-image: url(${JSON.stringify(src)})`;
+
 function memberRow(row: MemberRow, visited: boolean): TemplateResult {
   const uid = String(row.uid);
   const item = { uid, type: 1 } as const;
@@ -167,8 +173,7 @@ function memberRow(row: MemberRow, visited: boolean): TemplateResult {
       </span>
     </header>
     <div class="member-row__body" data-url=${memberAddress(uid)}>
-      <div class="member-row__logo">
-        <img src=${logoSrc(row.logo, row.logo_url)} alt="" loading="lazy" />
+      <div class="member-row__logo" style=${logoBackground(logoSrc(row.logo, row.logo_url))}>
         ${Number(row.is_new) ? html`<span class="member-row__new">NEW</span>` : nothing}
       </div>
       <div class="member-row__texts">
