@@ -117,6 +117,40 @@ async function scrollToEnd(app: OpenApp, what: string, expected: ListRow[], orde
   );
 }
 
+/**
+ * Scrolls the list screen a part of a screen at a time to its top (`up`) or its end, and
+ * after each step checks that the row in the middle of the screen stays where it was
+ * while pages leave the document and come back, without the browser having to correct
+ * the scroll position for it. Returns the steps where a row moved or the position was
+ * corrected, and the most rows the document held at a time.
+ */
+const scrollSteadily = (page: Page, up: boolean): Promise<{ moved: string[]; mostRows: number }> =>
+  page.evaluate(async (up) => {
+    const screen = document.querySelector<HTMLElement>('.screen.is-current');
+    if (!screen) throw new Error('no screen');
+    const { left, top, width, height } = screen.getBoundingClientRect();
+    const moved: string[] = [];
+    let mostRows = 0;
+    for (;;) {
+      const from = screen.scrollTop;
+      screen.scrollTop = from + (up ? -0.6 : 0.6) * height;
+      const to = screen.scrollTop;
+      if (to === from) break;
+      const row = document.elementFromPoint(left + width / 2, top + height / 2)?.closest('.member-row');
+      const at = row?.getBoundingClientRect().top;
+      // Two frames: the scroll, and the pages arranged for it.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      mostRows = Math.max(mostRows, screen.querySelectorAll('.member-row').length);
+      if (
+        row &&
+        at !== undefined &&
+        (!row.isConnected || Math.abs(row.getBoundingClientRect().top - at) > 0.5)
+      )
+        moved.push(`${row.querySelector('.member-row__name')?.textContent} at ${from}`);
+    }
+    return { moved, mostRows };
+  }, up);
+
 async function openFilter(page: Page): Promise<void> {
   await current(page, '[data-open-panel]').tap();
   await waitFor('the filter panel slid in', () =>
@@ -148,7 +182,17 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
       false,
       'expected no loading indicator at the end',
     );
-    // Pages that gave up their rows far down the list hold them again once scrolled back.
+    // Pages far from the screen leave the document and come back in their place: no row
+    // on the screen moves, scrolling back to the top and down to the end again.
+    for (const up of [true, false]) {
+      const { moved, mostRows } = await scrollSteadily(page, up);
+      assert.deepEqual(moved, [], `rows moved scrolling ${up ? 'up' : 'down'}`);
+      assert.ok(
+        mostRows < 80,
+        `${mostRows} rows in the document at a time, expected only the pages near the screen`,
+      );
+    }
+    // Pages left far up the list are whole again once scrolled back.
     await page.evaluate(() => {
       const screen = document.querySelector<HTMLElement>('.screen.is-current');
       if (screen) screen.scrollTop = 0;

@@ -36,8 +36,7 @@ const cards = (page: Page) =>
   current(page, '.members-list .recommend').evaluateAll((list) =>
     list.map((card) => ({
       uid: (card as HTMLElement).dataset.uid ?? '',
-      // Rows sit in pages of ten (a page far from the screen gives its rows up): the rows
-      // before a card end with the page just before it.
+      // Rows sit in pages of ten: the rows before a card end with the page just before it.
       rowsBefore: (() => {
         const page = card.previousElementSibling as HTMLElement | null;
         return page?.classList.contains('members-page') ? Number(page.dataset.offset) + 10 : 0;
@@ -101,8 +100,10 @@ test('recommendation cards among the exhibitors: drawn from the server, dismisse
       const screen = document.querySelector('.screen.is-current');
       if (screen) screen.scrollTop = screen.scrollHeight;
     });
-    await waitFor('a card after the second page', async () => (await cards(page)).length >= 2);
-    assert.deepEqual((await cards(page))[1], { uid: shown.items[1], rowsBefore: 20 });
+    // The first page and its card may have left the document by now, far up the list.
+    const second = async () => (await cards(page)).find((c) => c.rowsBefore === 20);
+    await waitFor('a card after the second page', async () => (await second()) !== undefined);
+    assert.deepEqual(await second(), { uid: shown.items[1], rowsBefore: 20 });
     await current(page, '.members-list .recommend')
       .nth(1)
       .evaluate((e) => e.scrollIntoView({ block: 'center' }));
@@ -111,6 +112,10 @@ test('recommendation cards among the exhibitors: drawn from the server, dismisse
 
   await t.test('a dismissed card goes at once and the server no longer sends it', async () => {
     const uid = shown.items[0] ?? '';
+    await page.evaluate(() => {
+      const screen = document.querySelector('.screen.is-current');
+      if (screen) screen.scrollTop = 0;
+    });
     await current(page, `.members-list .recommend[data-uid="${uid}"] .recommend__close`).tap();
     await waitFor('the card gone', async () => !(await cards(page)).some((c) => c.uid === uid));
     await waitFor('the list asked for again', async () => !(await heldUids(page)).includes(uid));

@@ -4,7 +4,7 @@ import type { FilterData, LanguageCode } from '../app/state.ts';
 import { settle } from '../platform/fake/index.ts';
 import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
 import { MEMBER_PLACEHOLDER } from './member-look.ts';
-import { GET_MEMBERS_ALERT } from './members.ts';
+import { GET_MEMBERS_ALERT, logoBackground } from './members.ts';
 
 const DESC_150 = 'д'.repeat(150);
 const DESC_151 = 'е'.repeat(151);
@@ -230,7 +230,8 @@ describe('exhibitor list: rows', () => {
     expect(alpha.querySelector<HTMLElement>('.member-row__body')?.dataset.url).toBe(
       '/members/member/?uid=101',
     );
-    expect(alpha.querySelector('img')?.getAttribute('src')).toBe('img/logos/101.svg');
+    const logo = (r: HTMLElement) => r.querySelector<HTMLElement>('.member-row__logo')?.style.backgroundImage;
+    expect(logo(alpha)).toBe('url("img/logos/101.svg")');
     expect(alpha.querySelector('.member-row__new')?.textContent).toBe('NEW');
     const description = alpha.querySelector('.member-row__description');
     expect(description?.querySelector('br')).not.toBeNull();
@@ -241,9 +242,17 @@ describe('exhibitor list: rows', () => {
     expect(cotton.querySelector('.member-row__stand')).toBeNull();
     expect(cotton.querySelector('.member-row__done')).toBeNull();
     expect(cotton.querySelector('.member-row__new')).toBeNull();
-    expect(cotton.querySelector('img')?.getAttribute('src')).toBe(MEMBER_PLACEHOLDER);
+    expect(logo(cotton)).toBe(`url("${MEMBER_PLACEHOLDER}")`);
     expect(cotton.querySelector('.member-row__description')?.textContent).toBe('');
     expect([...cotton.querySelectorAll('.key--active')]).toEqual([]);
+  });
+
+  test('a logo address with quotes or brackets stays one address of the one background', () => {
+    const row = document.createElement('div');
+    for (const src of ['img/a".png', 'x"); background: url("y.png', 'a) ;color:red']) {
+      row.setAttribute('style', logoBackground(src));
+      expect([row.style.length, row.style.backgroundImage]).toEqual([1, `url(${JSON.stringify(src)})`]);
+    }
   });
 
   test.each([

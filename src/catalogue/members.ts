@@ -7,7 +7,7 @@ import { localize } from '../language/dictionary.ts';
 import { calendarKey, favouriteKey } from '../planner/keys.ts';
 import { visitedUids } from '../planner/visits.ts';
 import { type MemberRow, PAGE_SIZE, SORTS } from './criteria.ts';
-import { keepWhileNear } from './list-window.ts';
+import { keepNearPages } from './list-window.ts';
 import { descriptionPreview, logoSrc, memberAddress } from './member-look.ts';
 import { type HeldOrder, readMembersPage, WHOLE_ORDER_OFFSET } from './member-pages.ts';
 import { getRecommendCompany } from './recommendations.ts';
@@ -74,7 +74,7 @@ export async function getMembers(app: App): Promise<void> {
     return;
   }
   if (reloads.get(list) !== asked) return;
-  drawMembers(app, list, rows);
+  drawMembers(app, list, rows, offset);
   const held = orders.get(list);
   if (held && !held.whole && held.keys.length > PAGE_SIZE) readWholeOrderLater(app, list, selection, asked);
 }
@@ -152,6 +152,14 @@ export function sortMembers(app: App, choice: string): Promise<void> | undefined
   return reloadMembers(app);
 }
 
+const isPage = (element: Element) => element.classList.contains('members-page');
+
+/**
+ * A row's logo is its box's background (an image element costs far more to lay out, and
+ * one that fails shows a broken picture); the address as a CSS string, its quotes escaped.
+ */
+export const logoBackground = (src: string) => `background-image: url(${JSON.stringify(src)})`;
+
 function memberRow(row: MemberRow, visited: boolean): TemplateResult {
   const uid = String(row.uid);
   const item = { uid, type: 1 } as const;
@@ -165,8 +173,7 @@ function memberRow(row: MemberRow, visited: boolean): TemplateResult {
       </span>
     </header>
     <div class="member-row__body" data-url=${memberAddress(uid)}>
-      <div class="member-row__logo">
-        <img src=${logoSrc(row.logo, row.logo_url)} alt="" loading="lazy" />
+      <div class="member-row__logo" style=${logoBackground(logoSrc(row.logo, row.logo_url))}>
         ${Number(row.is_new) ? html`<span class="member-row__new">NEW</span>` : nothing}
       </div>
       <div class="member-row__texts">
@@ -181,7 +188,7 @@ function memberRow(row: MemberRow, visited: boolean): TemplateResult {
  * Appends a page to the list: the loading indicator stays while a full page came, an
  * empty list says so, and a recommendation card follows each page.
  */
-export function drawMembers(app: App, list: HTMLElement, rows: readonly MemberRow[]): void {
+export function drawMembers(app: App, list: HTMLElement, rows: readonly MemberRow[], offset: number): void {
   const loader = loaderOf(list);
   if (loader) loader.hidden = rows.length < PAGE_SIZE;
   const visited = visitedUids(app, 1);
@@ -193,16 +200,16 @@ export function drawMembers(app: App, list: HTMLElement, rows: readonly MemberRo
       list.append(...page.children);
     }
   } else {
-    // Each page in a box of its own, which gives up its rows while scrolled far away.
+    // Each page in a box of its own, which leaves the document while scrolled far away.
     page.className = 'members-page';
-    page.dataset.offset = String(list.querySelectorAll(':scope > .members-page').length * PAGE_SIZE);
+    page.dataset.offset = String(offset);
     render(
       rows.map((row) => memberRow(row, visited.has(String(row.uid)))),
       page,
     );
     localize(app, page);
     list.append(page);
-    keepWhileNear(list.closest('.screen'), page);
+    keepNearPages(list.closest('.screen'), list, isPage);
   }
   getRecommendCompany(app, 1, 'members', list);
 }
