@@ -281,7 +281,7 @@ async function applyNewFilter(page: Page, on: boolean, expected: number) {
  * A first run as a person's browser makes it: a profile on disk and no developer tools
  * attached, driven over the bare DevTools protocol (only the Page and Runtime domains).
  * Playwright enables the network agent on every page, which keeps a copy of each reply
- * and decodes a text reply on the page's thread when it has arrived: for the 14 MB
+ * and decodes a text reply on the page's thread when it has arrived: for the 12 MB
  * exhibitor reply alone one task of 120 to 160 ms that is the tool's, not the app's.
  * Returns download to commit and the longest main-thread task.
  */
@@ -356,7 +356,8 @@ async function bareFirstRun(url: string, dir: string, run: number) {
     socket.close();
     return { ms, longest };
   } finally {
-    chrome.kill();
+    const ended = new Promise((resolve) => chrome.once('exit', resolve));
+    if (chrome.kill()) await ended;
   }
 }
 
