@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { type DebugWindow, findChromium, PHONE } from '../e2e/harness.ts';
 import { createDemoServer, listen } from '../server/app.ts';
 import { hallPlanSvg, PLAN_FOLDER, planFileName } from '../server/fixture/hall-plans.ts';
@@ -120,29 +121,28 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
  * queued behind the import's, so the first that sees the version answers right after it.
  * Returns milliseconds from the start of the download to that answer.
  */
-const downloadToCommit = (page: Page): Promise<number> =>
-  page.evaluate(async () => {
-    const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
-    let app = (window as DebugWindow).tevrik?.app;
-    while (!app?.state.db) {
-      await sleep(5);
-      app = (window as DebugWindow).tevrik?.app;
-    }
-    const { db } = app.state;
-    for (;;) {
-      const rows = await db
-        .transaction((tx) => tx.all("SELECT version FROM versions WHERE code = 'companies'"))
-        .catch(() => []);
-      if (rows.length > 0) break;
-      await sleep(5);
-    }
-    const committed = performance.now();
-    const download = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.includes('data2/companies.json'));
-    if (!download) throw new Error('companies.json was not downloaded');
-    return committed - download.startTime;
-  });
+async function downloadToCommit(): Promise<number> {
+  const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
+  let app = (window as DebugWindow).tevrik?.app;
+  while (!app?.state.db) {
+    await sleep(5);
+    app = (window as DebugWindow).tevrik?.app;
+  }
+  const { db } = app.state;
+  for (;;) {
+    const rows = await db
+      .transaction((tx) => tx.all("SELECT version FROM versions WHERE code = 'companies'"))
+      .catch(() => []);
+    if (rows.length > 0) break;
+    await sleep(5);
+  }
+  const committed = performance.now();
+  const download = performance
+    .getEntriesByType('resource')
+    .find((e) => e.name.includes('data2/companies.json'));
+  if (!download) throw new Error('companies.json was not downloaded');
+  return committed - download.startTime;
+}
 
 const sql = (page: Page, statement: string) =>
   page.evaluate(
@@ -295,6 +295,90 @@ async function applyNewFilter(page: Page, on: boolean, expected: number) {
   );
 }
 
+/**
+ * A first run as a person's browser makes it: a profile on disk and no developer tools
+ * attached, driven over the bare DevTools protocol (only the Page and Runtime domains).
+ * Playwright enables the network agent on every page, which keeps a copy of each reply
+ * and decodes a text reply on the page's thread when it has arrived: for the 12 MB
+ * exhibitor reply alone one task of 120 to 160 ms that is the tool's, not the app's.
+ * Returns download to commit and the longest main-thread task.
+ */
+async function bareFirstRun(url: string, dir: string, run: number) {
+  const chrome = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${join(dir, `profile-${run}`)}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--window-size=390,844',
+      '--lang=ru-RU',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  try {
+    const browserUrl = await new Promise<string>((resolve, reject) => {
+      let told = '';
+      chrome.stderr.on('data', (d) => {
+        told += d;
+        const found = /DevTools listening on ws:\/\/([^/\s]+)/.exec(told);
+        if (found?.[1]) resolve(found[1]);
+      });
+      chrome.once('exit', () => reject(new Error(`chromium ended: ${told}`)));
+    });
+    const targets = (await (await fetch(`http://${browserUrl}/json/list`)).json()) as {
+      type: string;
+      webSocketDebuggerUrl: string;
+    }[];
+    const target = targets.find((t) => t.type === 'page');
+    if (!target) throw new Error('no page in the bare browser');
+    const socket = new WebSocket(target.webSocketDebuggerUrl);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    let last = 0;
+    const answers = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
+    socket.on('message', (m) => {
+      const reply = JSON.parse(String(m));
+      answers.get(reply.id)?.(reply);
+      answers.delete(reply.id);
+    });
+    const send = <T>(method: string, params: object = {}) =>
+      new Promise<T>((resolve, reject) => {
+        const id = ++last;
+        answers.set(id, (reply) =>
+          reply.error ? reject(new Error(reply.error.message)) : resolve(reply.result as T),
+        );
+        socket.send(JSON.stringify({ id, method, params }));
+      });
+    const evaluate = async <T>(expression: string) => {
+      const { result, exceptionDetails } = await send<{
+        result: { value: T };
+        exceptionDetails?: { text: string; exception?: { description?: string } };
+      }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      return result.value;
+    };
+    await send('Page.enable');
+    const before = [
+      'globalThis.__name = (f) => f;',
+      "localStorage.setItem('tevrik-debug', '1');",
+      `(${watchPage})();`,
+    ].join('\n');
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: before });
+    await send('Page.navigate', { url });
+    const ms = await evaluate<number>(`(${downloadToCommit})()`);
+    const longest = await evaluate<number>('window.longestTask');
+    socket.close();
+    return { ms, longest };
+  } finally {
+    const ended = new Promise((resolve) => chrome.once('exit', resolve));
+    if (chrome.kill()) await ended;
+  }
+}
+
 /** The native baseline; in a process of its own, since it downloads from this process's server. */
 function nativeDownload(url: string, dir: string, run: number): Promise<number> {
   const schema = [
@@ -357,14 +441,20 @@ export async function run(): Promise<BenchResult> {
     const app: number[] = [];
     const native: number[] = [];
     const longest: number[] = [];
+    const bare: number[] = [];
+    const bareLongest: number[] = [];
     let page: Page | undefined;
     for (let i = 0; i < (PARTS.has('import') ? IMPORT_RUNS : 1); i++) {
       await page?.context().close();
       page = await openPage(browser, demo.url);
-      app.push(await downloadToCommit(page));
+      app.push(await page.evaluate(downloadToCommit));
       longest.push(await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
-      if (PARTS.has('import'))
+      if (PARTS.has('import')) {
         native.push(await nativeDownload(`${demo.url}data2/companies.json`, scratch, i));
+        const run = await bareFirstRun(demo.url, scratch, i);
+        bare.push(run.ms);
+        bareLongest.push(run.longest);
+      }
     }
     if (!page) throw new Error('no page');
     await page.getByText('РУССКИЙ', { exact: true }).tap();
@@ -373,6 +463,8 @@ export async function run(): Promise<BenchResult> {
       line('first run: companies.json download to commit, app', app);
       line('first run: the same reply downloaded into a file, native sqlite3', native);
       line('first run: longest main-thread task', longest);
+      line('first run, browser on its own (profile on disk, no tools attached): download to commit', bare);
+      line('first run, browser on its own: longest main-thread task (0: none of 50 ms)', bareLongest);
       figures.push(
         {
           name: 'import: download to commit, median app / native',
@@ -381,8 +473,8 @@ export async function run(): Promise<BenchResult> {
           unit: 'x',
         },
         {
-          name: 'import: longest main-thread task of a first run',
-          value: ms(Math.max(...longest)),
+          name: 'import: longest main-thread task of a first run (browser on its own)',
+          value: ms(Math.max(...bareLongest)),
           goal: 50,
           unit: 'ms',
         },

@@ -125,6 +125,19 @@ test('first run downloads the fair, a later run nothing, a raised version only i
       [1, 2],
       'expected the stored category tree (variables code 1) and dictionary (code 2)',
     );
+    // The file was created in large pages (a commit is then a few large writes), and the
+    // imports kept the exhibitor texts' index.
+    const [file] = await query(app.page, 'PRAGMA page_size');
+    assert.equal(Number(file?.page_size), 65536, 'expected the new database file in 64 KB pages');
+    const indexes = await query(
+      app.page,
+      "SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL",
+    );
+    assert.deepEqual(
+      indexes.map((r) => r.name),
+      ['members_desc_member'],
+      'expected the exhibitor texts index after the imports',
+    );
     await languageChoiceShown(app);
     await screenshot(app.page, 'first-run-language-choice');
   });

@@ -169,6 +169,20 @@ describe('web transport', () => {
     const { result } = await throughFetch((app) => post(app, 'data2/chat-items.html', [], 'text'), html);
     expect(result).toBe(html);
   });
+
+  test("a caller's parser gets the reply's bytes; the request is the one a JSON call sends", async () => {
+    const reply = '{"items":{"1":{"ru":{"name":"Завод «Ёлка» 😀"}}}}';
+    const fields: Fields = [['token', 'tok-9f8e'], ...awkward];
+    const parse = async (bytes: ArrayBuffer) => JSON.parse(new TextDecoder().decode(bytes));
+    const asJson = await throughFetch((app) => post(app, 'data2/companies.json', fields), reply);
+    const asBytes = await throughFetch((app) => post(app, 'data2/companies.json', fields, parse), reply);
+    expect(asBytes.result).toEqual(asJson.result);
+    const sent = async (r: Request) => [r.method, r.url, r.credentials, [...r.headers], await r.text()];
+    expect(await sent(asBytes.request)).toEqual(await sent(asJson.request));
+    // The parser's SyntaxError is a reply that is not JSON.
+    const failed = throughFetch((app) => post(app, 'data2/companies.json', fields, parse), '<html>');
+    await expect(failed).rejects.toThrow(/reply is not JSON/);
+  });
 });
 
 describe('replies', () => {

@@ -8,8 +8,11 @@ export type FieldValue = string | number | boolean | null | undefined;
 /** Form fields in the order the server expects them. */
 export type Fields = readonly (readonly [string, FieldValue])[];
 export type ReplyKind = 'json' | 'text';
-/** How a reply is read: parsed as JSON, as text, or by a parser of the caller's (a SyntaxError is a reply that is not JSON). */
-export type Reply = ReplyKind | ((text: string) => Promise<unknown>);
+/**
+ * How a reply is read: parsed as JSON, as text, or by a parser of the caller's that takes
+ * its bytes (a SyntaxError is a reply that is not JSON).
+ */
+export type Reply = ReplyKind | ((bytes: ArrayBuffer) => Promise<unknown>);
 
 /** No network, an error status, or a reply that is not the expected type. Already logged when thrown. */
 export class TransportError extends Error {
@@ -87,14 +90,19 @@ async function send(
   };
   let res: Awaited<ReturnType<typeof http.request>>;
   try {
-    res = await http.request({ method, url: new URL(path, config.pathJSON).href, body });
+    const url = new URL(path, config.pathJSON).href;
+    res = await http.request(
+      typeof reply === 'function' ? { method, url, body, bytes: true } : { method, url, body },
+    );
   } catch (e) {
     throw fail(errorText(e));
   }
   if (res.status < 200 || res.status >= 300) throw fail(`status ${res.status}`);
   if (reply === 'text') return res.text;
   try {
-    return reply === 'json' ? JSON.parse(res.text) : await reply(res.text);
+    if (reply === 'json') return JSON.parse(res.text);
+    if (!res.bytes) throw new Error('the reply has no body');
+    return await reply(res.bytes);
   } catch (e) {
     throw fail(e instanceof SyntaxError ? 'reply is not JSON' : errorText(e));
   }

@@ -47,11 +47,16 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   body?: HttpBody;
+  /** The reply is wanted as its bytes (`HttpResponse.bytes`) rather than decoded into `text`. */
+  bytes?: boolean;
 }
 
 export interface HttpResponse {
   status: number;
+  /** Empty when the request asked for bytes. */
   text: string;
+  /** The reply's body, when the request asked for bytes. */
+  bytes?: ArrayBuffer;
 }
 
 export interface Http {

@@ -13,7 +13,7 @@ import {
   scalarOf,
 } from './update-shared.ts';
 
-// The rows of the exhibitor catalogue's tables, built from the reply's text. A large
+// The rows of the exhibitor catalogue's tables, built from the reply. A large
 // fair's reply is megabytes: in the browser this runs in a worker of its own
 // (company-rows-worker.ts), so that parsing it never holds the screen.
 
@@ -135,13 +135,13 @@ export const COMPANY_COLUMNS: Record<CompanyTable, readonly string[]> = {
 };
 
 /**
- * Each table's rows as one JSON text, or why the reply cannot be stored whole. A text
- * that is not JSON throws its SyntaxError.
+ * Each table's rows as one JSON text, or why the reply cannot be stored whole.
+ * A reply that is not JSON throws its SyntaxError.
  */
-export function companyTables(text: string): CompanyTables {
-  const reply: unknown = JSON.parse(text);
+export function companyTables(reply: ArrayBuffer): CompanyTables {
+  const parsed: unknown = JSON.parse(new TextDecoder().decode(reply));
   try {
-    const rows = companyRows(reply);
+    const rows = companyRows(parsed);
     const tables = {} as Record<CompanyTable, string>;
     for (const table of Object.keys(COMPANY_COLUMNS) as CompanyTable[])
       tables[table] = JSON.stringify(rows[table]);

@@ -28,9 +28,12 @@ interface WorkerAnswer {
   error?: string;
 }
 
-/** The tables of the reply text, built in a worker of their own where one can run (in-process in tests). */
-function buildTables(text: string): Promise<CompanyTables> {
-  if (typeof Worker === 'undefined') return import('./company-rows.ts').then((m) => m.companyTables(text));
+/**
+ * The tables of the reply, built in a worker of their own where one can run (in-process in
+ * tests). The reply's bytes move to the worker without a copy and are decoded there.
+ */
+function buildTables(reply: ArrayBuffer): Promise<CompanyTables> {
+  if (typeof Worker === 'undefined') return import('./company-rows.ts').then((m) => m.companyTables(reply));
   const worker = new Worker(new URL('./company-rows-worker.ts', import.meta.url), { type: 'module' });
   return new Promise<CompanyTables>((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
@@ -41,7 +44,7 @@ function buildTables(text: string): Promise<CompanyTables> {
       e.preventDefault();
       reject(new Error(`exhibitor rows not built: ${e.message || 'the worker could not be started'}`));
     };
-    worker.postMessage(text);
+    worker.postMessage(reply, [reply]);
   }).finally(() => worker.terminate());
 }
 

@@ -85,8 +85,8 @@ export interface SimpleImport {
   version: number;
   file: CatalogueFile;
   fields: Fields;
-  /** Turns the reply's text into what `store` takes, instead of parsing it as JSON here; throws SyntaxError for a text that is not JSON. */
-  parse?: (text: string) => Promise<unknown>;
+  /** Turns the reply's bytes into what `store` takes, instead of parsing it as JSON here; throws SyntaxError for a reply that is not JSON. */
+  parse?: (bytes: ArrayBuffer) => Promise<unknown>;
   /** Replaces the table's rows from the reply; throws when the reply cannot be stored whole. */
   store(tx: Tx, reply: unknown): Promise<void>;
   /** Shows or logs a failed transaction. */

@@ -89,7 +89,7 @@ export class FakeHttp implements Http {
     if (typeof r === 'function') r = await r(req);
     if (!r) return { status: 404, text: 'not found' };
     if (r instanceof Error) throw r;
-    return r;
+    return req.bytes ? { status: r.status, text: '', bytes: new TextEncoder().encode(r.text).buffer } : r;
   }
   /** Paths requested, in order. */
   get paths(): string[] {

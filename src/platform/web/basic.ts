@@ -9,7 +9,7 @@ export function encodeForm(fields: readonly (readonly [string, string])[]): stri
 }
 
 export const webHttp: Http = {
-  async request({ method, url, body }) {
+  async request({ method, url, body, bytes }) {
     const init: RequestInit = { method, credentials: 'omit' };
     if (body?.kind === 'form') {
       init.body = encodeForm(body.fields);
@@ -18,6 +18,8 @@ export const webHttp: Http = {
       init.body = body.form;
     }
     const res = await fetch(url, init);
+    // A large reply handed on as bytes is never decoded on this thread.
+    if (bytes) return { status: res.status, text: '', bytes: await res.arrayBuffer() };
     return { status: res.status, text: await res.text() };
   },
 };

@@ -26,6 +26,7 @@ const post = (reply: WorkerReply) => scope.postMessage(reply);
 const POOL_LOCK = 'calv-opfs-sahpool';
 const POOL_WAIT_MS = 2000;
 const CACHE_KB = 64 * 1024;
+const PAGE_SIZE = 65536;
 
 function holdPool(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
@@ -49,6 +50,10 @@ async function open(file: string): Promise<Session> {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({});
       const db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db;
+      // Every page is one write through the access handle: a large catalogue's commit
+      // writes about 9 MB, 1,100 writes of 8 KB pages but 140 of 64 KB ones. It applies
+      // to a file created now; an existing file keeps its page size.
+      db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
       // The whole catalogue of a large fair fits in the page cache, so the list's reads
       // do not go back to the file for every page of it (the default cache holds 2 MB).
       db.exec(`PRAGMA cache_size = -${CACHE_KB}`);
