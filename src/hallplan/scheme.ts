@@ -372,13 +372,17 @@ export function openScheme(app: App, view: Pick<ScreenView, 'element'>): Promise
 
 // --- Highlights ----------------------------------------------------------------------
 
-/** The stands of the exhibitors that pass the applied filter, every exhibitor without a criterion. */
+/**
+ * The stands of the exhibitors that pass the applied filter, every exhibitor without a
+ * criterion. A stand shared by several exhibitors comes once per exhibitor: sorting them
+ * out would cost the read more than the highlight pays for the repeats.
+ */
 export function highlightQuery(state: Pick<State, 'language' | 'filterData'>): {
   sql: string;
   params: SqlValue[];
 } {
   const { from, where, params } = memberSelection(state.language, state.filterData);
-  return { sql: `SELECT DISTINCT members.stand FROM ${from} WHERE ${where}`, params };
+  return { sql: `SELECT members.stand FROM ${from} WHERE ${where}`, params };
 }
 
 /** Removes every highlight from the shown plan. */
