@@ -567,7 +567,8 @@ export async function run(): Promise<BenchResult> {
           script.push(on.script);
           painted.push(on.painted);
         }
-        await applyNewFilter(page, false, 0);
+        // With no criterion every exhibitor passes: every stand is highlighted.
+        await applyNewFilter(page, false, PLAN_STANDS);
       }
       line('highlight 500 of 1,000 stands: "Готово" to the classes set', script);
       line('highlight 500 of 1,000 stands: "Готово" to painted', painted);

@@ -128,11 +128,14 @@ test('a visitor finds stands on the hall plans', async (t) => {
     await waitFor('the hall plan', async () => (await currentRoute(page)) === '/scheme/');
     await planOf(page, 'B');
     assert.deepEqual(await planState(page), { halls: ['B'], tab: ['Зал B'], active: [stand] }, explain(app));
-    // The highlight shows: the stand's orange shape is opaque, the others are not.
-    const opacity = (id: string) =>
-      current(page, `[id="${id}"] path`).evaluate((p) => getComputedStyle(p).opacity);
-    assert.equal(await opacity(stand), '1');
-    assert.equal(await opacity(stand === 'B102' ? 'B101' : 'B102'), '0');
+    // The highlight shows: the stand's orange shape is painted, the others' are not.
+    const painted = (id: string) =>
+      current(page, `[id="${id}"] path`).evaluate((p) => {
+        const { fillOpacity, strokeOpacity, opacity } = getComputedStyle(p);
+        return [fillOpacity, strokeOpacity, opacity];
+      });
+    assert.deepEqual(await painted(stand), ['1', '1', '1']);
+    assert.deepEqual(await painted(stand === 'B102' ? 'B101' : 'B102'), ['0', '0', '1']);
     // Fitted and centred, not moved towards the stand.
     assert.deepEqual(await transform(page), { scale: 1, x: 0, y: 0 });
     // "Фильтр" keeps the screen's margin, as the plan area does.

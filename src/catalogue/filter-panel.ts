@@ -269,8 +269,9 @@ const currentRoute = (panel: Element) =>
 
 /** The targets of the ticked items of a list, all item aside, in list order. */
 const tickedTargets = (panel: ParentNode, kind: FilterKind) =>
-  itemsOf(panel, kind)
-    .filter((e) => isTicked(e) && e.dataset.target !== '0')
+  // Found by the selector: a large fair lists thousands of brands, of which a few are ticked.
+  [...panel.querySelectorAll<HTMLElement>(`.filter-list[data-kind="${kind}"] .filter-item.${TICKED}`)]
+    .filter((e) => e.dataset.target !== '0')
     .map((e) => e.dataset.target ?? '');
 
 const switchOf = (panel: ParentNode) => panel.querySelector<HTMLInputElement>('input[name="is_new"]');

@@ -317,6 +317,32 @@ describe('highlights', () => {
     expect(p.highlighted()).toEqual([]);
   });
 
+  test('a new filter replaces the highlight in one step: only the stands that change are touched', async () => {
+    const p = await openPlan();
+    await shemeHilight(t.app);
+    expect(p.highlighted()).toEqual(['A1', 'A3']);
+    const touched: string[] = [];
+    const seen = new MutationObserver((records) => {
+      for (const r of records) touched.push((r.target as Element).id);
+    });
+    seen.observe(p.screen(), { subtree: true, attributes: true, attributeFilter: ['class'] });
+    t.app.state.filterData = { brand: [10] };
+    const applied = shemeHilight(t.app);
+    // Until the stands arrive, the plan keeps what it showed.
+    await Promise.resolve();
+    expect(p.highlighted()).toEqual(['A1', 'A3']);
+    await applied;
+    await Promise.resolve();
+    expect(p.highlighted()).toEqual(['A1']);
+    expect(touched).toEqual(['A3']);
+    t.app.state.filterData = {};
+    await shemeHilight(t.app);
+    await Promise.resolve();
+    expect(p.highlighted()).toEqual(['A1', 'A3']);
+    expect(touched).toEqual(['A3', 'A3']);
+    seen.disconnect();
+  });
+
   test('with a filter applied, the stand link shows the filter’s stands only', async () => {
     const p = await openPlan('/scheme/?stand=B2&hall=B', { brand: [10] });
     expect(p.highlighted()).toEqual(['B1']);

@@ -372,18 +372,17 @@ export function openScheme(app: App, view: Pick<ScreenView, 'element'>): Promise
 
 // --- Highlights ----------------------------------------------------------------------
 
-function clearHighlights(plan: DrawnPlan | undefined): void {
-  for (const element of plan?.root.querySelectorAll(`.${HIGHLIGHT}`) ?? [])
-    element.classList.remove(HIGHLIGHT);
-}
-
-/** The stands of the exhibitors that pass the applied filter, every exhibitor without a criterion. */
+/**
+ * The stands of the exhibitors that pass the applied filter, every exhibitor without a
+ * criterion. A stand shared by several exhibitors comes once per exhibitor: sorting them
+ * out would cost the read more than the highlight pays for the repeats.
+ */
 export function highlightQuery(state: Pick<State, 'language' | 'filterData'>): {
   sql: string;
   params: SqlValue[];
 } {
   const { from, where, params } = memberSelection(state.language, state.filterData);
-  return { sql: `SELECT DISTINCT members.stand FROM ${from} WHERE ${where}`, params };
+  return { sql: `SELECT members.stand FROM ${from} WHERE ${where}`, params };
 }
 
 /** Removes every highlight from the shown plan. */
@@ -391,7 +390,7 @@ export function shemeClear(app: App): void {
   const screen = shownScreen(app);
   if (!screen) return;
   screen.highlights++;
-  clearHighlights(screen.plan);
+  if (screen.plan) setHighlights(screen.plan, []);
 }
 
 /**
@@ -403,21 +402,37 @@ export async function shemeHilight(app: App): Promise<void> {
   if (screen) await highlight(app, screen);
 }
 
+/**
+ * Gives exactly the stands read the highlight, in one pass: only the stands whose state
+ * changes are touched, so the next frame restyles and repaints no more than those.
+ */
+function setHighlights(plan: DrawnPlan, rows: readonly { stand: string | null }[]): void {
+  const wanted = new Set<Element>();
+  for (const { stand } of rows) {
+    const element = stand ? plan.byId.get(stand) : undefined;
+    if (element) wanted.add(element);
+  }
+  for (const element of [...plan.root.getElementsByClassName(HIGHLIGHT)])
+    if (!wanted.has(element)) element.classList.remove(HIGHLIGHT);
+  for (const element of wanted) if (!element.classList.contains(HIGHLIGHT)) element.classList.add(HIGHLIGHT);
+}
+
 async function highlight(app: App, screen: PlanScreen): Promise<void> {
   const { plan } = screen;
   if (!plan) return;
   const asked = ++screen.highlights;
-  clearHighlights(plan);
+  const current = () => asked === screen.highlights && screen.plan === plan;
   const { sql, params } = highlightQuery(app.state);
+  // The old highlights are replaced when the stands arrive, in the same frame as the new ones.
   let rows: { stand: string | null }[];
   try {
     rows = await readRows<{ stand: string | null }>(app, sql, params);
   } catch (e) {
+    if (current()) setHighlights(plan, []);
     await showAlert(app, SCHEME_ALERTS.highlight + errorText(e));
     return;
   }
-  if (asked !== screen.highlights || screen.plan !== plan) return;
-  for (const { stand } of rows) if (stand) plan.byId.get(stand)?.classList.add(HIGHLIGHT);
+  if (current()) setHighlights(plan, rows);
 }
 
 // --- The stand pop-up ----------------------------------------------------------------
