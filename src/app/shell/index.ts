@@ -30,6 +30,7 @@ export function mountShell(app: App, root: HTMLElement): Router {
   });
   installControls(app, root, router);
   installPlanControls(app, root);
-  void router.open('/');
+  // Once the first screen is there, the screens of the toolbar load ahead.
+  void router.open('/').then(() => router.warm(routes.filter((route) => route.toolbar)));
   return router;
 }
