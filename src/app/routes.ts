@@ -1,4 +1,4 @@
-import { askToSaveTicket, currentRole } from '../account/tickets.ts';
+import { askToSaveTicket, currentRole } from '../account/guest.ts';
 import { localize } from '../language/dictionary.ts';
 import { launchScreen } from '../language/launch-screen.ts';
 import { getPageBanner } from '../language/page-banner.ts';
