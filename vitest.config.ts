@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    setupFiles: ['src/testing/load-screens.ts'],
   },
 });

@@ -67,12 +67,15 @@ function bigHall(): HallPlan {
   };
 }
 
-/** The entry chunk: the module script index.html loads. */
+/** The entry chunk: the module script index.html loads, with any chunk it has preloaded beside it. */
 function entryChunk(dist: string): { file: string; gzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no entry script in index.html');
-  return { file: src, gzip: gzipSync(readFileSync(join(dist, src))).length };
+  const files = [
+    ...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.?\/?([^"]+)"/g),
+  ].map(([, file]) => file ?? '');
+  if (files.length === 0) throw new Error('no entry script in index.html');
+  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+  return { file: files.join(' + '), gzip };
 }
 
 // Runs in the page before the app: the longest main-thread task, and the moment the

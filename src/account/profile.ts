@@ -7,8 +7,8 @@ import { toAccount } from '../app/startup.ts';
 import type { LanguageCode, Role } from '../app/state.ts';
 import { getTranslate, relocalize } from '../language/dictionary.ts';
 import { clearMarks, field, markField, removeMessagesOf, sendFrom } from './form.ts';
+import { currentRole } from './guest.ts';
 import { type Avatar, EMAIL, regObjOf } from './registration.ts';
-import { currentRole } from './tickets.ts';
 
 // The profile hub and the settings screen: what the account shows, and the edit of its
 // name, e-mail, picture and interface language on the server and in the stored row.

@@ -10,9 +10,10 @@ import { getTranslate } from '../language/dictionary.ts';
 import { getVisited } from '../planner/visits.ts';
 import type { ScanResult } from '../platform/ports.ts';
 import { askServer, clearMarks, clearMessages, field, markField, refused, showMessage } from './form.ts';
+import { currentRole } from './guest.ts';
 
 // Ticket binding: a ticket or badge number checked by the server gives the account its
-// role; guests (role `none`) are kept out of the functions that need one.
+// role (guest.ts keeps guests out of the functions that need one).
 
 export const SAVE_TICKET_ALERT = 'saveTicket(): INSERT SQL statement ERROR: ';
 
@@ -20,26 +21,6 @@ const ROLES: readonly Role[] = ['visitor', 'participant', 'stand', 'none'];
 
 /** The role a ticket gives, as the server names it; anything unknown is a guest. */
 export const roleOf = (type: unknown): Role => ROLES.find((role) => role === type) ?? 'none';
-
-/** The role of the person in front; a guest (`none`) when nobody is signed in. */
-export const currentRole = (app: App) => app.state.account?.role ?? 'none';
-
-/**
- * The standard question shown to a guest instead of a function that needs a bound
- * ticket: "Далее" opens the ticket screen, "Отмена" only closes the question.
- */
-export async function askToSaveTicket(app: App): Promise<void> {
-  const t = (term: string) => getTranslate(app, term);
-  const next = await app.platform.dialogs.confirm({
-    title: config.dialogTitle,
-    message: t(
-      'Эта функция доступна после регистрации бейджа/билета. Отсканируйте или получите свой бейдж/билет.',
-    ),
-    cancel: t('Отмена'),
-    ok: t('Далее'),
-  });
-  if (next) await app.navigate('/check-ticket/');
-}
 
 /**
  * The fair is entered: the role's introduction slides the first time on this device, else

@@ -1,4 +1,4 @@
-import { askToSaveTicket, currentRole } from '../account/tickets.ts';
+import { askToSaveTicket, currentRole } from '../account/guest.ts';
 import { openLanguageSheet } from '../language/language-choice.ts';
 import type { App } from './context.ts';
 import { installLinks } from './links.ts';

@@ -4,7 +4,15 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { testAccount } from '../testing/shell.ts';
 import type { App } from './context.ts';
-import { createRouter, type Guard, type OpeningHooks, type Route, type Router } from './router.ts';
+import {
+  createRouter,
+  type Guard,
+  type OpeningHooks,
+  type Route,
+  type Router,
+  SCREEN_NOT_LOADED,
+  type Screen,
+} from './router.ts';
 import { routes } from './routes.ts';
 import { createState, type Role } from './state.ts';
 
@@ -55,10 +63,10 @@ function counted(name: string, extra: Partial<Route> = {}) {
     path: `/${name}/`,
     name,
     toolbar: false,
-    screen: {
+    load: () => ({
       template: () => html`<input name="typed" /><p>${name}</p>`,
       open: (view) => void opened.push(view.address),
-    },
+    }),
     ...extra,
   };
   return { route, opened };
@@ -142,6 +150,111 @@ describe('guards', () => {
     expect(await router.open('/b/')).toBe(false);
     expect(names(router)).toEqual(['a']);
     expect(platform.log.lines.join('\n')).toMatch(/no screen for the address \/nowhere\/[\s\S]*broken guard/);
+  });
+});
+
+/** A route whose screen module is loaded by hand: each load waits until settled by the test. */
+function loadedByHand(name: string, extra: Partial<Route> = {}) {
+  const { route: plain, opened } = counted(name);
+  const loads: { resolve(): void; reject(error: Error): void }[] = [];
+  const route: Route = {
+    ...plain,
+    load: () =>
+      new Promise<Screen>((resolve, reject) =>
+        loads.push({ resolve: () => resolve(plain.load() as Screen), reject }),
+      ),
+    ...extra,
+  };
+  return { route, opened, loads };
+}
+
+const ticks = () => new Promise((r) => setTimeout(r, 10));
+
+describe('screens loaded on opening', () => {
+  test('a screen loads once, at its first opening; navigations asked meanwhile wait their turn', async () => {
+    const a = counted('a');
+    const b = loadedByHand('b');
+    const c = counted('c');
+    const { router, stack } = setup({ table: [a.route, b.route, c.route] });
+    await router.open('/a/');
+    const toB = router.open('/b/');
+    const toC = router.open('/c/');
+    const back = router.back();
+    await ticks();
+    expect(b.loads).toHaveLength(1);
+    // Nothing drawn while it loads.
+    expect(names(router)).toEqual(['a']);
+    expect(stack.children).toHaveLength(1);
+    b.loads[0]?.resolve();
+    expect([await toB, await toC, await back]).toEqual([true, true, true]);
+    expect(names(router)).toEqual(['a', 'b']);
+    expect(b.opened).toEqual(['/b/']);
+    await openAll(router, ['/c/', '/b/?again=1']);
+    expect(b.loads).toHaveLength(1);
+    expect(b.opened).toEqual(['/b/', '/b/?again=1']);
+  });
+
+  test('a refusing guard does not wait for the load; an allowing one lets it finish first', async () => {
+    let allow = false;
+    const a = counted('a');
+    const b = loadedByHand('b', { enter: () => allow });
+    const { router } = setup({ table: [a.route, b.route] });
+    await router.open('/a/');
+    expect(await router.open('/b/')).toBe(false);
+    allow = true;
+    const toB = router.open('/b/');
+    await ticks();
+    expect(names(router)).toEqual(['a']);
+    // The load started by the refused opening is the one waited for.
+    expect(b.loads).toHaveLength(1);
+    b.loads[0]?.resolve();
+    expect(await toB).toBe(true);
+  });
+
+  test('a screen that cannot be loaded: an alert, the screen in front stays, the next opening tries again', async () => {
+    const a = counted('a');
+    const b = loadedByHand('b');
+    const { router, platform, stack } = setup({ table: [a.route, b.route] });
+    await router.open('/a/');
+    const failing = async (navigation: Promise<boolean>) => {
+      await ticks();
+      b.loads.at(-1)?.reject(new Error('Failed to fetch dynamically imported module'));
+      return navigation;
+    };
+    // Opened, and asked for as a rebuilt back target in place of the screen in front.
+    expect(await failing(router.open('/b/'))).toBe(false);
+    expect(await failing(router.back({ rebuild: '/b/' }))).toBe(false);
+    expect(names(router)).toEqual(['a']);
+    expect([...stack.children]).toEqual([router.current?.element]);
+    expect(router.current?.element.classList.contains('is-current')).toBe(true);
+    expect(platform.dialogs.alerts).toEqual([SCREEN_NOT_LOADED, SCREEN_NOT_LOADED]);
+    expect(platform.log.lines).toContain(
+      'the screen of /b/ did not load: Failed to fetch dynamically imported module',
+    );
+    const toB = router.open('/b/');
+    await ticks();
+    b.loads.at(-1)?.resolve();
+    expect(await toB).toBe(true);
+    expect(b.loads).toHaveLength(3);
+    expect(names(router)).toEqual(['a', 'b']);
+  });
+
+  test('warming loads the screens ahead one at a time, skipping a failure, and the opening waits for no load', async () => {
+    const a = loadedByHand('a');
+    const b = loadedByHand('b');
+    const { router, platform } = setup({ table: [a.route, b.route] });
+    router.warm([a.route, b.route]);
+    // jsdom reports no idle time: the short pause stands in for it.
+    await platform.clock.advance(50);
+    expect([a.loads.length, b.loads.length]).toEqual([1, 0]);
+    a.loads[0]?.reject(new Error('offline'));
+    await platform.clock.advance(50);
+    expect(b.loads).toHaveLength(1);
+    b.loads[0]?.resolve();
+    await ticks();
+    expect(await router.open('/b/')).toBe(true);
+    expect(b.loads).toHaveLength(1);
+    expect(platform.dialogs.alerts).toEqual([]);
   });
 });
 
@@ -374,13 +487,13 @@ describe('generic opening steps', () => {
       path: '/own/',
       name: 'own',
       toolbar: false,
-      screen: {
+      load: () => ({
         template: () => html`<p>own</p>`,
         open: () => {
           calls.push('open');
           throw new Error('own step broke');
         },
-      },
+      }),
     };
     const { router, platform } = setup({ table: [...routes, own], hooks: recording(calls), role: 'visitor' });
     await openAll(router, ['/', '/profile/']);

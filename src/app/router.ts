@@ -1,5 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
+import { getTranslate } from '../language/dictionary.ts';
 import type { App } from './context.ts';
+import { showAlert } from './dialogs.ts';
 import { errorText } from './format.ts';
 import { hideOverlay } from './overlay.ts';
 
@@ -57,7 +59,11 @@ export interface Route {
   readonly name: string;
   readonly toolbar: boolean;
   readonly highlight?: ToolbarEntry;
-  readonly screen: Screen;
+  /**
+   * The route's screen, asked for on its first opening: most routes import their screen's
+   * module here, so that a screen and its libraries load with it and not at the start.
+   */
+  readonly load: () => Screen | Promise<Screen>;
   readonly enter?: Guard;
   readonly leave?: Guard;
   /** The loading overlay is hidden once this screen has come in. */
@@ -109,10 +115,19 @@ export interface Router {
   back(options?: { rebuild?: string }): Promise<boolean>;
   /** Builds the screen in front afresh in its place, when it is still this element (checked in turn). */
   rebuild(element: HTMLElement): Promise<boolean>;
+  /**
+   * Loads these routes' screens ahead, one at a time as the page falls idle, so that going
+   * there waits for no module. A failed load is left for the opening to try again.
+   */
+  warm(routes: readonly Route[]): void;
   readonly current: ScreenView | undefined;
   readonly history: readonly ScreenView[];
   dispose(): void;
 }
+
+/** Shown when a screen's module cannot be loaded (offline before the app was stored, or a broken build). */
+export const SCREEN_NOT_LOADED =
+  'Не удалось открыть экран. Проверьте подключение к интернету и попробуйте ещё раз.';
 
 /** Marks an element as a plan counter; step 1 looks for it on every screen. */
 export const PLAN_COUNTER = '.favAllCount';
@@ -165,6 +180,31 @@ export function createRouter(app: App, options: RouterOptions): Router {
   const table = options.routes.map((route) => ({ route, match: compile(route) }));
   const stack: ScreenView[] = [];
   const top = () => stack[stack.length - 1];
+  // Each route's screen once loaded; a load that failed is tried again at the next opening.
+  const loads = new Map<Route, Promise<Screen>>();
+  const screens = new WeakMap<ScreenView, Screen>();
+
+  function load(route: Route): Promise<Screen> {
+    let screen = loads.get(route);
+    if (!screen) {
+      screen = Promise.resolve().then(route.load);
+      loads.set(route, screen);
+      // Also marks the failure handled: it is reported when a navigation waits for it.
+      screen.catch(() => loads.delete(route));
+    }
+    return screen;
+  }
+
+  /** The screen of a place whose guards allowed it; undefined (alerted, logged) when it cannot be loaded. */
+  async function loaded(place: Place, loading: Promise<Screen>): Promise<Screen | undefined> {
+    try {
+      return await loading;
+    } catch (e) {
+      log(`the screen of ${place.address} did not load:`, errorText(e));
+      void showAlert(app, getTranslate(app, SCREEN_NOT_LOADED));
+      return undefined;
+    }
+  }
 
   function resolve(address: string): Place | undefined {
     if (!address.startsWith('/')) return undefined;
@@ -203,13 +243,14 @@ export function createRouter(app: App, options: RouterOptions): Router {
     }
   }
 
-  function build(place: Place, before?: Element): ScreenView {
+  function build(place: Place, screen: Screen, before?: Element): ScreenView {
     const element = document.createElement('section');
     element.className = 'screen';
     element.dataset.route = place.route.name;
     element.dataset.path = place.path;
     const view: ScreenView = { ...place, app, element };
-    render(place.route.screen.template(view), element);
+    screens.set(view, screen);
+    render(screen.template(view), element);
     container.insertBefore(element, before ?? null);
     return view;
   }
@@ -225,7 +266,7 @@ export function createRouter(app: App, options: RouterOptions): Router {
   function runOpening(view: ScreenView): void {
     const { route } = view;
     const { name } = route;
-    step(`${name}: opening step`, () => route.screen.open?.(view));
+    step(`${name}: opening step`, () => screens.get(view)?.open?.(view));
     // 1. plan counters
     const { planCounters } = hooks;
     if (planCounters && stack.some((v) => v.element.querySelector(PLAN_COUNTER)))
@@ -263,10 +304,14 @@ export function createRouter(app: App, options: RouterOptions): Router {
     }
     const from = top();
     const nav: Navigation = { from, to, history: [...stack] };
+    // The screen loads while the guards run; a refusal does not wait for it.
+    const loading = load(to.route);
     if (!(await allows(from?.route.leave, nav))) return false;
     if (!(await allows(to.route.enter, nav))) return false;
+    const screen = await loaded(to, loading);
+    if (!screen) return false;
     beforeIn?.(to.route);
-    const view = build(to);
+    const view = build(to, screen);
     stack.push(view);
     setCurrent(view);
     runOpening(view);
@@ -298,17 +343,21 @@ export function createRouter(app: App, options: RouterOptions): Router {
     const to = fresh ?? revealed;
     if (!to) return false;
     const nav: Navigation = { from, to, history: [...stack] };
+    const loading = fresh && load(fresh.route);
     if (!(await allows(from.route.leave, nav))) return false;
     if (fresh && !(await allows(fresh.route.enter, nav))) return false;
-    const removed = stack.splice(cut);
+    const screen = loading && (await loaded(to, loading));
+    if (loading && !screen) return false;
     beforeIn?.(to.route);
     // Built under the screen that slides away, in the place of the entries removed.
-    const shown = revealed && !fresh ? revealed : build(to, removed[0]?.element);
-    if (shown !== revealed) stack.push(shown);
+    const shown = screen ? build(to, screen, stack[cut]?.element) : revealed;
+    if (!shown) return false;
+    const removed = stack.splice(cut);
+    if (screen) stack.push(shown);
     setCurrent(shown);
     from.element.toggleAttribute('inert', true);
-    if (shown !== revealed) runOpening(shown);
-    else step(`${shown.route.name}: revealed`, () => shown.route.screen.revealed?.(shown));
+    if (screen) runOpening(shown);
+    else step(`${shown.route.name}: revealed`, () => screens.get(shown)?.revealed?.(shown));
     await animated(app, from.element, 'screen--leaving');
     for (const view of removed) view.element.remove();
     return true;
@@ -359,6 +408,22 @@ export function createRouter(app: App, options: RouterOptions): Router {
   };
   if (browser) window.addEventListener('popstate', onPopState);
 
+  // Idle time where the page reports it (not every browser does); else a short pause.
+  const whenIdle = (work: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? void requestIdleCallback(work, { timeout: 2000 })
+      : void app.platform.clock.setTimeout(work, 50);
+
+  function warm(routes: readonly Route[]): void {
+    const [first, ...rest] = routes;
+    if (!first) return;
+    whenIdle(() =>
+      load(first)
+        .catch(() => undefined)
+        .then(() => warm(rest)),
+    );
+  }
+
   return {
     open: (address) => enqueue(() => doOpen(address)),
     back: (opts = {}) => enqueue(() => doBack(opts.rebuild)),
@@ -367,6 +432,7 @@ export function createRouter(app: App, options: RouterOptions): Router {
         const front = top();
         return front?.element === element ? doBack(front.address, true) : false;
       }),
+    warm,
     get current() {
       return top();
     },

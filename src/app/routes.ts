@@ -1,39 +1,9 @@
-import { checkCodeCodeScreen } from '../account/check-code-code-screen.ts';
-import { checkCodeTypeScreen } from '../account/check-code-type-screen.ts';
-import { checkTicketScreen } from '../account/check-ticket-screen.ts';
-import { loginScreen } from '../account/login-screen.ts';
-import { privateDataScreen } from '../account/private-data-screen.ts';
-import { profileScreen } from '../account/profile-screen.ts';
-import { questionScreen } from '../account/question-screen.ts';
-import { registrationScreen } from '../account/registration-screen.ts';
-import { repairLoginScreen } from '../account/repair-login-screen.ts';
-import { roleSliderScreen } from '../account/role-slider-screen.ts';
-import { askToSaveTicket, currentRole } from '../account/tickets.ts';
-import { achivementsScreen } from '../badges/achievements-screen.ts';
-import { activityListScreen } from '../badges/activity-list-screen.ts';
-import { scanBage } from '../badges/badge-info.ts';
-import { bageInfoScreen } from '../badges/badge-info-screen.ts';
-import { myBageScreen } from '../badges/my-badge-screen.ts';
-import { showPanelMember } from '../catalogue/filter-panel.ts';
-import { memberScreen } from '../catalogue/member-screen.ts';
-import { armEndlessScroll, membersScreen } from '../catalogue/members-screen.ts';
-import { getRecommendations } from '../catalogue/recommendations.ts';
-import { openScheme } from '../hallplan/scheme.ts';
-import { schemeScreen } from '../hallplan/scheme-screen.ts';
-import { contentPageScreen } from '../language/content-page-screen.ts';
+import { askToSaveTicket, currentRole } from '../account/guest.ts';
 import { localize } from '../language/dictionary.ts';
 import { launchScreen } from '../language/launch-screen.ts';
 import { getPageBanner } from '../language/page-banner.ts';
-import { chatScreen } from '../messaging/chat-screen.ts';
-import { calendarAddEventScreen } from '../planner/calendar-add-event-screen.ts';
-import { calendarAddMemberScreen } from '../planner/calendar-add-member-screen.ts';
-import { planCounters } from '../planner/counters.ts';
-import { eventMainScreen } from '../planner/event-main-screen.ts';
-import { planScreen } from '../planner/plan-screen.ts';
-import { programmsScreen } from '../programme/event-list-screen.ts';
-import { programmScreen } from '../programme/event-page-screen.ts';
-import { myStandScreen } from '../stats/my-stand-screen.ts';
 import type { App } from './context.ts';
+import { errorText } from './format.ts';
 import type { Guard, OpeningHooks, Route } from './router.ts';
 import { drawDatesLines } from './shell/header.ts';
 import { loadRPanel, type PanelFiller } from './shell/side-panel.ts';
@@ -76,19 +46,50 @@ const bannerGateHold: Guard = async (app) => {
 const hidden = { toolbar: false } as const;
 
 export const routes: readonly Route[] = [
-  { path: '/', name: 'home', ...hidden, screen: launchScreen },
-  { path: '/login/', name: 'login', ...hidden, screen: loginScreen, leave: signInHistoryRule },
-  { path: '/registration/', name: 'registration', ...hidden, screen: registrationScreen },
-  { path: '/repair-login/', name: 'repair-login', ...hidden, screen: repairLoginScreen },
-  { path: '/check-code-type/', name: 'check-code-type', ...hidden, screen: checkCodeTypeScreen },
-  { path: '/check-code-code/:type', name: 'check-code-code', ...hidden, screen: checkCodeCodeScreen },
-  { path: '/check-ticket/', name: 'check-ticket', ...hidden, screen: checkTicketScreen },
+  { path: '/', name: 'home', ...hidden, load: () => launchScreen },
+  {
+    path: '/login/',
+    name: 'login',
+    ...hidden,
+    load: () => import('../account/login-screen.ts').then((m) => m.loginScreen),
+    leave: signInHistoryRule,
+  },
+  {
+    path: '/registration/',
+    name: 'registration',
+    ...hidden,
+    load: () => import('../account/registration-screen.ts').then((m) => m.registrationScreen),
+  },
+  {
+    path: '/repair-login/',
+    name: 'repair-login',
+    ...hidden,
+    load: () => import('../account/repair-login-screen.ts').then((m) => m.repairLoginScreen),
+  },
+  {
+    path: '/check-code-type/',
+    name: 'check-code-type',
+    ...hidden,
+    load: () => import('../account/check-code-type-screen.ts').then((m) => m.checkCodeTypeScreen),
+  },
+  {
+    path: '/check-code-code/:type',
+    name: 'check-code-code',
+    ...hidden,
+    load: () => import('../account/check-code-code-screen.ts').then((m) => m.checkCodeCodeScreen),
+  },
+  {
+    path: '/check-ticket/',
+    name: 'check-ticket',
+    ...hidden,
+    load: () => import('../account/check-ticket-screen.ts').then((m) => m.checkTicketScreen),
+  },
   ...(['participant', 'visitor', 'stand'] as const).map(
     (role): Route => ({
       path: `/${role}-slider/`,
       name: `${role}-slider`,
       ...hidden,
-      screen: roleSliderScreen(role),
+      load: () => import('../account/role-slider-screen.ts').then((m) => m.roleSliderScreen(role)),
       hidesOverlay: true,
     }),
   ),
@@ -97,50 +98,157 @@ export const routes: readonly Route[] = [
     name: 'event-main',
     toolbar: true,
     highlight: 'event-main',
-    screen: eventMainScreen,
+    load: () => import('../planner/event-main-screen.ts').then((m) => m.eventMainScreen),
     enter: bannerGateHold,
     leave: mainScreenLockedTargets,
     hidesOverlay: true,
   },
-  { path: '/members/', name: 'members', toolbar: true, highlight: 'members', screen: membersScreen },
-  { path: '/members/member/', name: 'member', toolbar: true, highlight: 'members', screen: memberScreen },
-  { path: '/programms/', name: 'programms', toolbar: true, highlight: 'programms', screen: programmsScreen },
+  {
+    path: '/members/',
+    name: 'members',
+    toolbar: true,
+    highlight: 'members',
+    load: () => import('../catalogue/members-screen.ts').then((m) => m.membersScreen),
+  },
+  {
+    path: '/members/member/',
+    name: 'member',
+    toolbar: true,
+    highlight: 'members',
+    load: () => import('../catalogue/member-screen.ts').then((m) => m.memberScreen),
+  },
+  {
+    path: '/programms/',
+    name: 'programms',
+    toolbar: true,
+    highlight: 'programms',
+    load: () => import('../programme/event-list-screen.ts').then((m) => m.programmsScreen),
+  },
   {
     path: '/programms/programm/',
     name: 'programm',
     toolbar: true,
     highlight: 'programms',
-    screen: programmScreen,
+    load: () => import('../programme/event-page-screen.ts').then((m) => m.programmScreen),
   },
-  { path: '/scheme/', name: 'scheme', toolbar: true, screen: schemeScreen, enter: notFromHallPlan },
-  { path: '/plan/', name: 'plan', toolbar: true, screen: planScreen },
+  {
+    path: '/scheme/',
+    name: 'scheme',
+    toolbar: true,
+    load: () => import('../hallplan/scheme-screen.ts').then((m) => m.schemeScreen),
+    enter: notFromHallPlan,
+  },
+  {
+    path: '/plan/',
+    name: 'plan',
+    toolbar: true,
+    load: () => import('../planner/plan-screen.ts').then((m) => m.planScreen),
+  },
   {
     path: '/activity-list/',
     name: 'activity-list',
     toolbar: true,
-    screen: activityListScreen,
+    load: () => import('../badges/activity-list-screen.ts').then((m) => m.activityListScreen),
     enter: roleCheck,
   },
-  { path: '/chat/', name: 'chat', toolbar: true, highlight: 'chat', screen: chatScreen, enter: roleCheck },
-  { path: '/profile/', name: 'profile', ...hidden, screen: profileScreen },
-  { path: '/private-data/', name: 'private-data', ...hidden, screen: privateDataScreen },
-  { path: '/question/', name: 'question', ...hidden, screen: questionScreen },
-  { path: '/my-bage/', name: 'my-bage', ...hidden, screen: myBageScreen, enter: roleCheck },
-  { path: '/achivements/', name: 'achivements', ...hidden, screen: achivementsScreen },
-  { path: '/bageInfo/', name: 'bageInfo', ...hidden, screen: bageInfoScreen },
-  { path: '/my-stand/', name: 'my-stand', ...hidden, screen: myStandScreen },
-  { path: '/calendar-add-member/', name: 'calendar-add-member', ...hidden, screen: calendarAddMemberScreen },
-  { path: '/calendar-add-event/', name: 'calendar-add-event', ...hidden, screen: calendarAddEventScreen },
-  { path: '/about/', name: 'about', ...hidden, screen: contentPageScreen('appFaq', 'О приложении') },
+  {
+    path: '/chat/',
+    name: 'chat',
+    toolbar: true,
+    highlight: 'chat',
+    load: () => import('../messaging/chat-screen.ts').then((m) => m.chatScreen),
+    enter: roleCheck,
+  },
+  {
+    path: '/profile/',
+    name: 'profile',
+    ...hidden,
+    load: () => import('../account/profile-screen.ts').then((m) => m.profileScreen),
+  },
+  {
+    path: '/private-data/',
+    name: 'private-data',
+    ...hidden,
+    load: () => import('../account/private-data-screen.ts').then((m) => m.privateDataScreen),
+  },
+  {
+    path: '/question/',
+    name: 'question',
+    ...hidden,
+    load: () => import('../account/question-screen.ts').then((m) => m.questionScreen),
+  },
+  {
+    path: '/my-bage/',
+    name: 'my-bage',
+    ...hidden,
+    load: () => import('../badges/my-badge-screen.ts').then((m) => m.myBageScreen),
+    enter: roleCheck,
+  },
+  {
+    path: '/achivements/',
+    name: 'achivements',
+    ...hidden,
+    load: () => import('../badges/achievements-screen.ts').then((m) => m.achivementsScreen),
+  },
+  {
+    path: '/bageInfo/',
+    name: 'bageInfo',
+    ...hidden,
+    load: () => import('../badges/badge-info-screen.ts').then((m) => m.bageInfoScreen),
+  },
+  {
+    path: '/my-stand/',
+    name: 'my-stand',
+    ...hidden,
+    load: () => import('../stats/my-stand-screen.ts').then((m) => m.myStandScreen),
+  },
+  {
+    path: '/calendar-add-member/',
+    name: 'calendar-add-member',
+    ...hidden,
+    load: () => import('../planner/calendar-add-member-screen.ts').then((m) => m.calendarAddMemberScreen),
+  },
+  {
+    path: '/calendar-add-event/',
+    name: 'calendar-add-event',
+    ...hidden,
+    load: () => import('../planner/calendar-add-event-screen.ts').then((m) => m.calendarAddEventScreen),
+  },
+  {
+    path: '/about/',
+    name: 'about',
+    ...hidden,
+    load: () =>
+      import('../language/content-page-screen.ts').then((m) => m.contentPageScreen('appFaq', 'О приложении')),
+  },
   {
     path: '/about-exhibition/',
     name: 'aboutExh',
     ...hidden,
-    screen: contentPageScreen('about', 'О выставке'),
+    load: () =>
+      import('../language/content-page-screen.ts').then((m) => m.contentPageScreen('about', 'О выставке')),
   },
-  { path: '/city/', name: 'city', ...hidden, screen: contentPageScreen('city', 'О городе') },
-  { path: '/faq-exhibition/', name: 'faqExh', ...hidden, screen: contentPageScreen('faq', 'FAQ', false) },
-  { path: '/contacts/', name: 'contacts', ...hidden, screen: contentPageScreen('contacts', 'Контакты') },
+  {
+    path: '/city/',
+    name: 'city',
+    ...hidden,
+    load: () =>
+      import('../language/content-page-screen.ts').then((m) => m.contentPageScreen('city', 'О городе')),
+  },
+  {
+    path: '/faq-exhibition/',
+    name: 'faqExh',
+    ...hidden,
+    load: () =>
+      import('../language/content-page-screen.ts').then((m) => m.contentPageScreen('faq', 'FAQ', false)),
+  },
+  {
+    path: '/contacts/',
+    name: 'contacts',
+    ...hidden,
+    load: () =>
+      import('../language/content-page-screen.ts').then((m) => m.contentPageScreen('contacts', 'Контакты')),
+  },
 ];
 
 /** Feature code called by the shell itself. */
@@ -151,16 +259,26 @@ export interface ShellHooks {
   showPanelMember?: PanelFiller;
 }
 
-export const shellHooks: ShellHooks = { showPanelMember, startScan: (app) => void scanBage(app) };
+// Feature code is imported when first called, so it loads with the screens that use it.
+export const shellHooks: ShellHooks = {
+  showPanelMember: (app, panel) =>
+    import('../catalogue/filter-panel.ts').then((m) => m.showPanelMember(app, panel)),
+  startScan: (app) =>
+    void import('../badges/badge-info.ts')
+      .then((m) => m.scanBage(app))
+      .catch((e: unknown) => app.platform.log.log('the badge scan failed:', errorText(e))),
+};
 
 /** The generic opening steps; features add theirs as they land. */
 export const openingHooks: OpeningHooks = {
-  planCounters: (app) => planCounters(app),
+  planCounters: (app) => import('../planner/counters.ts').then((m) => m.planCounters(app)),
   loadRPanel: (app) => loadRPanel(app, shellHooks.showPanelMember),
-  getRecommendations: (app) => getRecommendations(app),
+  getRecommendations: (app) =>
+    import('../catalogue/recommendations.ts').then((m) => m.getRecommendations(app)),
   localize: (app) => localize(app),
-  drawScheme: (app, view) => openScheme(app, view),
-  endlessScroll: (app, view) => armEndlessScroll(app, view),
+  drawScheme: (app, view) => import('../hallplan/scheme.ts').then((m) => m.openScheme(app, view)),
+  endlessScroll: (app, view) =>
+    import('../catalogue/members-screen.ts').then((m) => m.armEndlessScroll(app, view)),
   getPageBanner: (app, slot, routeName) => getPageBanner(app, slot, routeName),
   drawDatesLines: (app) => drawDatesLines(app),
 };

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { askServer, type Reply, refused } from '../account/form.ts';
-import { askToSaveTicket, currentRole } from '../account/tickets.ts';
+import { askToSaveTicket, currentRole } from '../account/guest.ts';
 import type { App } from '../app/context.ts';
 import { errorText, text } from '../app/format.ts';
 import { type Fields, post, postMultipart } from '../app/server.ts';

@@ -109,13 +109,13 @@ describe('banners at screen openings', () => {
       path: '/programms/',
       name: 'programms',
       toolbar: true,
-      screen: { template: () => html`${bannerSlot()}<p>list</p>` },
+      load: () => ({ template: () => html`${bannerSlot()}<p>list</p>` }),
     },
     {
       path: '/programms/programm/',
       name: 'programm',
       toolbar: true,
-      screen: { template: () => html`<p>item</p>` },
+      load: () => ({ template: () => html`<p>item</p>` }),
     },
   ];
 

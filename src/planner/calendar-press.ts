@@ -1,4 +1,4 @@
-import { askToSaveTicket, currentRole } from '../account/tickets.ts';
+import { askToSaveTicket, currentRole } from '../account/guest.ts';
 import type { App } from '../app/context.ts';
 import { confirmAction } from '../app/dialogs.ts';
 import type { PendingEntry } from '../app/state.ts';

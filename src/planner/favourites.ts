@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { askToSaveTicket, currentRole } from '../account/tickets.ts';
+import { askToSaveTicket, currentRole } from '../account/guest.ts';
 import type { App } from '../app/context.ts';
 import { getStrDate, text } from '../app/format.ts';
 import type { Tx } from '../platform/ports.ts';

@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 /** Renders the layout of the address's screen the way the router builds it, without its opening step. */
-function build(address: string): HTMLElement {
+async function build(address: string): Promise<HTMLElement> {
   const url = new URL(address, 'http://app.invalid');
   const route = routes.find((r) => r.path === url.pathname);
   if (!route) throw new Error(`no route ${url.pathname}`);
@@ -32,7 +32,7 @@ function build(address: string): HTMLElement {
     params: {},
     route,
   };
-  render(route.screen.template(view), element);
+  render((await route.load()).template(view), element);
   return element;
 }
 
@@ -43,8 +43,8 @@ const shownTexts = (root: ParentNode, selector: string) =>
 const EMPTY = 'Список пока пуст';
 
 describe('screens whose data come later', () => {
-  test.each(['/chat/'])('%s leaves no loader showing before a load starts', (address) => {
-    const element = build(address);
+  test.each(['/chat/'])('%s leaves no loader showing before a load starts', async (address) => {
+    const element = await build(address);
     expect(element.querySelectorAll('.loader')).toHaveLength(1);
     expect([...element.querySelectorAll('.loader')].filter(shown)).toEqual([]);
   });
@@ -52,8 +52,8 @@ describe('screens whose data come later', () => {
   // Their opening step asks at once, and only the reply ends the loader.
   test.each(['/activity-list/', '/bageInfo/?code=4600123', '/my-stand/'])(
     '%s shows its loader until the reply',
-    (address) => {
-      const element = build(address);
+    async (address) => {
+      const element = await build(address);
       expect([...element.querySelectorAll('.loader')].filter(shown)).toHaveLength(1);
     },
   );
@@ -63,14 +63,14 @@ describe('screens whose data come later', () => {
     ['/plan/', [EMPTY, EMPTY, EMPTY]],
     ['/chat/', [EMPTY]],
     ['/my-stand/', ['Ещё пока никто не сканировал ваш стенд']],
-  ])('%s starts with its empty lines', (address, lines) => {
-    const element = build(address);
+  ])('%s starts with its empty lines', async (address, lines) => {
+    const element = await build(address);
     expect([...element.querySelectorAll('.empty-line')].map((e) => e.textContent)).toEqual(lines);
   });
 
-  test('each plan tab, the calendar included, shows its empty line when chosen', () => {
+  test('each plan tab, the calendar included, shows its empty line when chosen', async () => {
     for (const address of ['/event-main/', '/plan/']) {
-      const element = build(address);
+      const element = await build(address);
       for (const tab of element.querySelectorAll<HTMLElement>('.tab')) {
         const pane = element.querySelector(tab.dataset.target ?? '');
         expect(pane?.querySelector('.empty-line')?.textContent, tab.textContent?.trim()).toBe(EMPTY);
@@ -79,8 +79,8 @@ describe('screens whose data come later', () => {
     }
   });
 
-  test('the event screen without an event shows no period line and no empty price section', () => {
-    const element = build('/calendar-add-event/');
+  test('the event screen without an event shows no period line and no empty price section', async () => {
+    const element = await build('/calendar-add-event/');
     expect(shownTexts(element, '.calendar-info__title')).toEqual([
       'Мероприятие пройдёт',
       'Вы планируете посетить:',
@@ -88,8 +88,8 @@ describe('screens whose data come later', () => {
     expect(shownTexts(element, '.period')).toEqual([]);
   });
 
-  test('the stand screen shows its blocks in order, the visitor profile ones hidden, no error line', () => {
-    const element = build('/my-stand/');
+  test('the stand screen shows its blocks in order, the visitor profile ones hidden, no error line', async () => {
+    const element = await build('/my-stand/');
     // The content shows once the figures are drawn.
     const content = element.querySelector<HTMLElement>('.my-stand');
     expect(content?.hidden).toBe(true);
@@ -107,18 +107,18 @@ describe('screens whose data come later', () => {
     ['/activity-list/', 'Лента активности'],
     ['/my-stand/', 'Мой стенд'],
     ['/chat/', 'Чат'],
-  ])('%s is titled and has its back control', (address, title) => {
-    const element = build(address);
+  ])('%s is titled and has its back control', async (address, title) => {
+    const element = await build(address);
     expect(shownTexts(element, '.title-bar__title')).toEqual([title]);
     expect(element.querySelectorAll('.title-bar__back')).toHaveLength(1);
   });
 
-  test('the activity list opened after a saved scan has no back control', () => {
-    expect(build('/activity-list/?back=0').querySelector('.title-bar__back')).toBeNull();
+  test('the activity list opened after a saved scan has no back control', async () => {
+    expect((await build('/activity-list/?back=0')).querySelector('.title-bar__back')).toBeNull();
   });
 
-  test('the badge screen keeps its note area hidden until a record is drawn', () => {
-    const element = build('/bageInfo/?code=4600123');
+  test('the badge screen keeps its note area hidden until a record is drawn', async () => {
+    const element = await build('/bageInfo/?code=4600123');
     expect(shownTexts(element, '.bage-info__save')).toEqual([]);
   });
 });

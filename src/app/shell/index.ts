@@ -22,14 +22,23 @@ export function mountShell(app: App, root: HTMLElement): Router {
   render(html`<main class="screens"></main>${toolbarTemplate(app, startScan)}${sidePanelTemplate()}`, root);
   root.append(createOverlay());
   const stack = root.querySelector<HTMLElement>('.screens') ?? root;
-  const router = createRouter(app, {
+  // Screens loaded ahead: the main screen, where a start-up goes, once the first screen is there;
+  // the other toolbar screens once one has come in, so that they do not compete with the start-up.
+  const toolbarRoutes = routes.filter((route) => route.toolbar);
+  let inFair = false;
+  const router: Router = createRouter(app, {
     routes,
     stack,
     hooks: openingHooks,
-    beforeIn: (route) => setToolbar(root, route),
+    beforeIn: (route) => {
+      setToolbar(root, route);
+      if (!route.toolbar || inFair) return;
+      inFair = true;
+      router.warm(toolbarRoutes);
+    },
   });
   installControls(app, root, router);
   installPlanControls(app, root);
-  void router.open('/');
+  void router.open('/').then(() => router.warm(toolbarRoutes.filter((route) => route.name === 'event-main')));
   return router;
 }

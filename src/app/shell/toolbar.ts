@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { askToSaveTicket, currentRole } from '../../account/tickets.ts';
+import { askToSaveTicket, currentRole } from '../../account/guest.ts';
 import type { App } from '../context.ts';
 import type { Route, ToolbarEntry } from '../router.ts';
 import { icons } from './icons.ts';
