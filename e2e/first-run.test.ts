@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Call } from '../server/app.ts';
+import { INDEXES } from '../src/store/schema.ts';
 import {
   currentRoute,
   type Demo,
@@ -126,7 +127,7 @@ test('first run downloads the fair, a later run nothing, a raised version only i
       'expected the stored category tree (variables code 1) and dictionary (code 2)',
     );
     // The file was created in large pages (a commit is then a few large writes), and the
-    // imports kept the exhibitor texts' index.
+    // imports kept every index of the schema.
     const [file] = await query(app.page, 'PRAGMA page_size');
     assert.equal(Number(file?.page_size), 65536, 'expected the new database file in 64 KB pages');
     const indexes = await query(
@@ -134,9 +135,9 @@ test('first run downloads the fair, a later run nothing, a raised version only i
       "SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL",
     );
     assert.deepEqual(
-      indexes.map((r) => r.name),
-      ['members_desc_member'],
-      'expected the exhibitor texts index after the imports',
+      indexes.map((r) => r.name).sort(),
+      INDEXES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1]).sort(),
+      'expected every index of the schema after the imports',
     );
     await languageChoiceShown(app);
     await screenshot(app.page, 'first-run-language-choice');
