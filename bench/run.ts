@@ -1,10 +1,35 @@
 // Runs the benchmarks under bench/ and prints each one's rows. Arguments select the
 // benchmarks whose file name contains one of them: `npm run bench -- import`. With
 // `--check`, every figure is printed beside its goal and the run fails when one misses it.
+// Each benchmark runs in a process of its own: one that sets up a page's globals (jsdom)
+// must load the app's modules after them, whatever ran before.
+import { fork } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
-import type { Benchmark, Figure } from './measure.ts';
+import { fileURLToPath } from 'node:url';
+import type { Benchmark, BenchResult, Figure } from './measure.ts';
 
 const here = new URL('.', import.meta.url);
+const ONE = '--one';
+
+if (process.argv[2] === ONE) {
+  const bench = (await import(new URL(process.argv[3] ?? '', here).href)) as Benchmark;
+  process.send?.(await bench.run());
+  process.exit(0);
+}
+
+function runOne(file: string): Promise<BenchResult> {
+  const child = fork(fileURLToPath(import.meta.url), [ONE, file], { execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve, reject) => {
+    let result: BenchResult | undefined;
+    child.on('message', (m) => {
+      result = m as BenchResult;
+    });
+    child.on('exit', (code) =>
+      result && code === 0 ? resolve(result) : reject(new Error(`${file} ended with code ${code}`)),
+    );
+  });
+}
+
 const args = process.argv.slice(2);
 const check = args.includes('--check');
 const wanted = args.filter((a) => a !== '--check');
@@ -18,10 +43,9 @@ if (files.length === 0) {
 }
 const figures: (Figure & { bench: string })[] = [];
 for (const file of files) {
-  const bench = (await import(new URL(file, here).href)) as Benchmark;
   const name = file.replace(/\.bench\.ts$/, '');
   console.log(`\n${name}`);
-  const result = await bench.run();
+  const result = await runOne(file);
   console.table(result.rows);
   figures.push(...result.figures.map((f) => ({ ...f, bench: name })));
 }
