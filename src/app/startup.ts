@@ -34,12 +34,13 @@ export async function appInited(app: App): Promise<void> {
     ],
     'text',
   );
-  // The database opens while the banner request is on its way.
-  try {
-    state.db = await platform.openDatabase(config.dbFile);
-  } catch (e) {
-    platform.log.log('database not opened:', errorText(e));
-  }
+  // The database opens while the banner request and the version list are on their way.
+  const opened = platform.openDatabase(config.dbFile).then(
+    (db) => {
+      state.db = db;
+    },
+    (e: unknown) => platform.log.log('database not opened:', errorText(e)),
+  );
   void generatePushToken(app);
   let bannerHtml: string;
   try {
@@ -47,15 +48,22 @@ export async function appInited(app: App): Promise<void> {
   } catch {
     // Offline (already logged): what is stored still opens, without downloads.
     await restoreFair(app);
+    await opened;
     await prepareTables(app, null, true);
     return;
   }
   if (bannerHtml.trim() !== '' && placeBanner(bannerHtml)) state.hasExhibitionBanner = true;
-  await dataPrepare(app);
+  await dataPrepare(app, { opened });
 }
 
-/** Reads the version list and brings the local tables and the first screen up to date. */
-export async function dataPrepare(app: App, { openScreen = true } = {}): Promise<void> {
+/**
+ * Reads the version list and brings the local tables and the first screen up to date;
+ * `opened` is the database's opening when it is still under way.
+ */
+export async function dataPrepare(
+  app: App,
+  { openScreen = true, opened = Promise.resolve() } = {},
+): Promise<void> {
   let list: VersionList | null = null;
   try {
     const reply = await get(app, 'data2/versions.json');
@@ -66,6 +74,7 @@ export async function dataPrepare(app: App, { openScreen = true } = {}): Promise
   }
   if (list) await keepFair(app, list);
   else await restoreFair(app);
+  await opened;
   await prepareTables(app, list, openScreen);
 }
 
