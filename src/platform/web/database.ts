@@ -1,11 +1,22 @@
 import type { Log, OpenDatabase, Row } from '../ports.ts';
 import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue.ts';
 import type { WorkerOp, WorkerReply } from './database-worker.ts';
+import workerUrl from './database-worker.ts?worker&url';
+
+const newWorker = () => new Worker(workerUrl, { type: 'module' });
+
+let early: Worker | undefined;
+
+/** Starts the database worker before a database is asked for, so that its engine loads meanwhile. */
+export function startDatabaseWorker(): void {
+  early ??= newWorker();
+}
 
 /** Opens database files in a dedicated Worker; see database-worker.ts. */
 export function openWebDatabase(log: Log): OpenDatabase {
   return async (file) => {
-    const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+    const worker = early ?? newWorker();
+    early = undefined;
     const conn = connect(worker, log);
     try {
       await conn.send({ op: 'open', file });
