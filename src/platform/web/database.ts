@@ -3,7 +3,9 @@ import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue
 import type { WorkerOp, WorkerReply } from './database-worker.ts';
 import workerUrl from './database-worker.ts?worker&url';
 
-const newWorker = () => new Worker(workerUrl, { type: 'module' });
+// The app uses the engine's opfs-sahpool file system only; this keeps the engine from also
+// setting up its other OPFS file system (a second worker) at every start.
+const newWorker = () => new Worker(`${workerUrl}?opfs-disable`, { type: 'module' });
 
 let early: Worker | undefined;
 
