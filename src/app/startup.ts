@@ -124,13 +124,18 @@ async function restoreFair(app: App): Promise<void> {
  */
 async function prepareTables(app: App, list: VersionList | null, openScreen: boolean): Promise<void> {
   const db = () => openedDb(app);
+  const accountFailure = 'SELECT SQL account ERROR: ';
   let failure = 'CREATE TABLE versions error: ';
   let rows: VersionRow[];
+  let accounts: Row[] | undefined;
   try {
-    rows = await db().transaction(async (tx) => {
+    [rows, accounts] = await db().transaction(async (tx) => {
       await tx.run(VERSIONS_TABLE);
       failure = 'SELECT SQL versions ERROR: ';
-      return tx.all<VersionRow>('SELECT code, version FROM versions');
+      const stored = await tx.all<VersionRow>('SELECT code, version FROM versions');
+      // A later run reads the account in the same transaction; on a first run its table is not there yet.
+      failure = accountFailure;
+      return [stored, stored.length > 0 ? await tx.all('SELECT * FROM account') : undefined] as const;
     });
   } catch (e) {
     await showAlert(app, failure + errorText(e));
@@ -145,13 +150,13 @@ async function prepareTables(app: App, list: VersionList | null, openScreen: boo
     }
   }
   const handles = list ? startRefreshes(app, list, rows) : [];
-  let account: Row | undefined;
   try {
-    [account] = await db().transaction((tx) => tx.all('SELECT * FROM account'));
+    accounts ??= await db().transaction((tx) => tx.all('SELECT * FROM account'));
   } catch (e) {
-    await showAlert(app, `SELECT SQL account ERROR: ${errorText(e)}`);
+    await showAlert(app, accountFailure + errorText(e));
     return;
   }
+  const [account] = accounts;
   // The notice waits for the first import of this run that commits.
   app.state.catalogueCommitted = Promise.any(handles);
   app.state.catalogueCommitted.catch(() => undefined);
