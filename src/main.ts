@@ -1,5 +1,4 @@
 // Wiring: picks the adapters, mounts the shell and starts the app.
-import './platform/web/database-early.ts';
 import type { App } from './app/context.ts';
 import type { Router } from './app/router.ts';
 import { routes } from './app/routes.ts';

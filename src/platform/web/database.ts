@@ -1,24 +1,11 @@
 import type { Log, OpenDatabase, Row } from '../ports.ts';
 import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue.ts';
 import type { WorkerOp, WorkerReply } from './database-worker.ts';
-import workerUrl from './database-worker.ts?worker&url';
-
-// The app uses the engine's opfs-sahpool file system only; this keeps the engine from also
-// setting up its other OPFS file system (a second worker) at every start.
-const newWorker = () => new Worker(`${workerUrl}?opfs-disable`, { type: 'module' });
-
-let early: Worker | undefined;
-
-/** Starts the database worker before a database is asked for, so that its engine loads meanwhile. */
-export function startDatabaseWorker(): void {
-  early ??= newWorker();
-}
 
 /** Opens database files in a dedicated Worker; see database-worker.ts. */
 export function openWebDatabase(log: Log): OpenDatabase {
   return async (file) => {
-    const worker = early ?? newWorker();
-    early = undefined;
+    const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
     const conn = connect(worker, log);
     try {
       await conn.send({ op: 'open', file });
