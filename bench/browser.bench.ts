@@ -589,19 +589,29 @@ export async function run(): Promise<BenchResult> {
         `INSERT INTO account (fio, photo, token, email, ticket, role, soc) VALUES ('Анна', 'none', '${token}', 'anna@calvenor.example', '1000001', 'visitor', 'none')`,
       );
       state.bannerEmpty = true;
+      const painted = (p: Page) =>
+        p
+          .waitForFunction(() => (window as unknown as { mainPainted?: number }).mainPainted, undefined, {
+            timeout: 30_000,
+          })
+          .then(async (at) => Number(await at.jsonValue()));
       const starts: number[] = [];
       for (let i = 0; i < START_RUNS; i++) {
         await page.reload();
-        const at = await page.waitForFunction(
-          () => (window as unknown as { mainPainted?: number }).mainPainted,
-          undefined,
-          {
-            timeout: 30_000,
-          },
-        );
-        starts.push(Number(await at.jsonValue()));
+        starts.push(await painted(page));
       }
-      line('later start: to the main screen painted', starts);
+      // A reload keeps the page's process, and the engine the previous page compiled may still be
+      // there; a start in a new page, after the previous one has closed, has neither.
+      const newPages: number[] = [];
+      const context = page.context();
+      for (let i = 0; i < START_RUNS; i++) {
+        await context.pages()[0]?.close();
+        const fresh = await context.newPage();
+        await fresh.goto(demo.url);
+        newPages.push(await painted(fresh));
+      }
+      line('later start: reload to the main screen painted', starts);
+      line('later start: new page to the main screen painted', newPages);
       figures.push({ name: 'later start: median', value: ms(median(starts)), goal: 200, unit: 'ms' });
     }
   } finally {

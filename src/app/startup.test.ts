@@ -232,6 +232,23 @@ describe('banner request', () => {
     expect(run.platform.http.paths[1]).toBe(VERSIONS);
   });
 
+  test('the version list does not wait for the database to open; the tables are read once it has', async () => {
+    const device = await installed({ ticket: 1234567, language: '1' });
+    const { gate, release } = deferred();
+    const slowOpen = Object.assign((file: string) => gate.then(() => device.files(file)), {
+      files: device.files.files,
+    });
+    const run = launch({ ...device, files: slowOpen }, online());
+    await settle();
+    expect(run.platform.http.paths).toEqual([BANNER, VERSIONS]);
+    expect(run.app.state.db).toBeNull();
+    expect(run.opened).toEqual([]);
+    release();
+    await run.done;
+    expect(addresses(run)).toEqual(['/event-main/']);
+    expect(run.app.state.account?.email).toBe('anna@example.com');
+  });
+
   const PROMO =
     '<a class="link external" href="https://calvenor.example/promo"><img src="https://calvenor.example/banner.png"></a>';
   test.each([

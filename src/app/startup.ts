@@ -34,12 +34,13 @@ export async function appInited(app: App): Promise<void> {
     ],
     'text',
   );
-  // The database opens while the banner request is on its way.
-  try {
-    state.db = await platform.openDatabase(config.dbFile);
-  } catch (e) {
-    platform.log.log('database not opened:', errorText(e));
-  }
+  // The database opens while the banner request and the version list are on their way.
+  const opened = platform.openDatabase(config.dbFile).then(
+    (db) => {
+      state.db = db;
+    },
+    (e: unknown) => platform.log.log('database not opened:', errorText(e)),
+  );
   void generatePushToken(app);
   let bannerHtml: string;
   try {
@@ -47,15 +48,22 @@ export async function appInited(app: App): Promise<void> {
   } catch {
     // Offline (already logged): what is stored still opens, without downloads.
     await restoreFair(app);
+    await opened;
     await prepareTables(app, null, true);
     return;
   }
   if (bannerHtml.trim() !== '' && placeBanner(bannerHtml)) state.hasExhibitionBanner = true;
-  await dataPrepare(app);
+  await dataPrepare(app, { opened });
 }
 
-/** Reads the version list and brings the local tables and the first screen up to date. */
-export async function dataPrepare(app: App, { openScreen = true } = {}): Promise<void> {
+/**
+ * Reads the version list and brings the local tables and the first screen up to date;
+ * `opened` is the database's opening when it is still under way.
+ */
+export async function dataPrepare(
+  app: App,
+  { openScreen = true, opened = Promise.resolve() } = {},
+): Promise<void> {
   let list: VersionList | null = null;
   try {
     const reply = await get(app, 'data2/versions.json');
@@ -66,6 +74,7 @@ export async function dataPrepare(app: App, { openScreen = true } = {}): Promise
   }
   if (list) await keepFair(app, list);
   else await restoreFair(app);
+  await opened;
   await prepareTables(app, list, openScreen);
 }
 
@@ -115,13 +124,18 @@ async function restoreFair(app: App): Promise<void> {
  */
 async function prepareTables(app: App, list: VersionList | null, openScreen: boolean): Promise<void> {
   const db = () => openedDb(app);
+  const accountFailure = 'SELECT SQL account ERROR: ';
   let failure = 'CREATE TABLE versions error: ';
   let rows: VersionRow[];
+  let accounts: Row[] | undefined;
   try {
-    rows = await db().transaction(async (tx) => {
+    [rows, accounts] = await db().transaction(async (tx) => {
       await tx.run(VERSIONS_TABLE);
       failure = 'SELECT SQL versions ERROR: ';
-      return tx.all<VersionRow>('SELECT code, version FROM versions');
+      const stored = await tx.all<VersionRow>('SELECT code, version FROM versions');
+      // A later run reads the account in the same transaction; on a first run its table is not there yet.
+      failure = accountFailure;
+      return [stored, stored.length > 0 ? await tx.all('SELECT * FROM account') : undefined] as const;
     });
   } catch (e) {
     await showAlert(app, failure + errorText(e));
@@ -137,13 +151,13 @@ async function prepareTables(app: App, list: VersionList | null, openScreen: boo
     app.platform.log.log(`${what} failed:`, errorText(e));
   }
   const handles = list ? startRefreshes(app, list, rows) : [];
-  let account: Row | undefined;
   try {
-    [account] = await db().transaction((tx) => tx.all('SELECT * FROM account'));
+    accounts ??= await db().transaction((tx) => tx.all('SELECT * FROM account'));
   } catch (e) {
-    await showAlert(app, `SELECT SQL account ERROR: ${errorText(e)}`);
+    await showAlert(app, accountFailure + errorText(e));
     return;
   }
+  const [account] = accounts;
   // The notice waits for the first import of this run that commits.
   app.state.catalogueCommitted = Promise.any(handles);
   app.state.catalogueCommitted.catch(() => undefined);
