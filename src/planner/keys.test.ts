@@ -90,4 +90,22 @@ describe('plan keys', () => {
     expect(button.classList.contains('card__btn--white')).toBe(active);
     expect(button.textContent?.trim()).toBe(active ? 'Удалить из плана' : 'Добавить в план');
   });
+
+  test('the keys draw their icons as masks made from the icons: outline, the heart also filled', () => {
+    const drawing = (property: string) => {
+      const value = document.documentElement.style.getPropertyValue(property);
+      const svg = decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(value)?.[1] ?? '');
+      return new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
+    };
+    for (const [property, fill] of [
+      ['--key-heart', 'none'],
+      ['--key-heart-filled', '#000'],
+      ['--key-calendar', 'none'],
+    ] as const) {
+      const svg = drawing(property);
+      expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
+      expect(svg.querySelector('path')).not.toBeNull();
+      expect([svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual([fill, '#000']);
+    }
+  });
 });

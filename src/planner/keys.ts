@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { timeToInt } from '../app/format.ts';
 import { icons } from '../app/shell/icons.ts';
 import './keys.css';
@@ -35,11 +35,37 @@ export function spanMinutes(time: string): { start: number; end: number } {
 const orNothing = (value: string | number | undefined) =>
   value === undefined || value === '' ? nothing : String(value);
 
+/**
+ * The keys draw their icons as CSS masks made once from the icons themselves, so a row
+ * carries no drawing of its own per key (inline drawings of two keys a row were nearly
+ * half of a list page's layout).
+ */
+function maskKeyIcons(): void {
+  if (typeof document === 'undefined' || typeof XMLSerializer === 'undefined') return;
+  const mask = (property: string, icon: TemplateResult, filled = false) => {
+    const holder = document.createElement('div');
+    render(icon, holder);
+    const drawing = holder.querySelector('svg');
+    if (!drawing) return;
+    drawing.setAttribute('stroke', '#000');
+    if (filled) drawing.setAttribute('fill', '#000');
+    const text = new XMLSerializer().serializeToString(drawing);
+    document.documentElement.style.setProperty(
+      property,
+      `url("data:image/svg+xml,${encodeURIComponent(text)}")`,
+    );
+  };
+  mask('--key-heart', icons.heart());
+  mask('--key-heart-filled', icons.heart(), true);
+  mask('--key-calendar', icons.calendarAdd());
+}
+maskKeyIcons();
+
 /** The favourite key: a captionless heart. */
 export const favouriteKey = (item: PlanItem, active: boolean): TemplateResult =>
   html`<button type="button" class="key key--favourite stop-url ${active ? KEY_ACTIVE : ''}"
     data-uid=${item.uid} data-type=${item.type} data-parent-uid=${orNothing(item.parentUid)}>
-    ${icons.heart()}<span class="visually-hidden" data-i18n>Избранное</span>
+    <span class="visually-hidden" data-i18n>Избранное</span>
   </button>`;
 
 /** The span's minutes when both read and it ends after it starts. */
@@ -69,7 +95,7 @@ export function calendarKey(item: PlanItem, active: boolean): TemplateResult {
   return html`<button type="button" class="key key--calendar stop-url ${active ? KEY_ACTIVE : ''}"
     data-uid=${d.uid} data-type=${d.type} data-date=${d.date} data-time-start=${d.start}
     data-time-end=${d.end} data-parent-uid=${d.parent} data-place=${d.place}>
-    ${icons.calendarAdd()}<span class="visually-hidden" data-i18n>Добавить в план</span>
+    <span class="visually-hidden" data-i18n>Добавить в план</span>
   </button>`;
 }
 
