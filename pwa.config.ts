@@ -37,6 +37,16 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       'img/halls/**/*.{svg,png}',
       'img/slides/*.svg',
     ],
+    // The database worker is kept under the address it is started with (src/platform/web/database.ts):
+    // the engine reads its switch from the worker's own address.
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((e) =>
+          /\/database-worker-[\w-]+\.js$/.test(e.url) ? { ...e, url: `${e.url}?opfs-disable` } : e,
+        ),
+        warnings: [],
+      }),
+    ],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: false,

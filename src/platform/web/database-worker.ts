@@ -1,7 +1,6 @@
 // The database engine, in its own thread so that long imports never block the screen.
 // The file lives in the origin-private file system through the opfs-sahpool VFS,
 // which needs neither SharedArrayBuffer nor cross-origin isolation headers.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue, Statement } from '../ports.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
@@ -43,8 +42,14 @@ function holdPool(): Promise<boolean> {
   });
 }
 
+// The engine loads as soon as the worker runs, while the page is still starting; the
+// page may start this worker before it asks for a database.
+const engine = import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+// Answered by the first request that needs it.
+engine.catch(() => undefined);
+
 async function open(file: string): Promise<Session> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   let reason = 'the database is in use in another tab';
   if (await holdPool()) {
     try {

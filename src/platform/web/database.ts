@@ -1,12 +1,28 @@
 import type { Log, OpenDatabase, Row } from '../ports.ts';
 import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue.ts';
 import type { WorkerOp, WorkerReply } from './database-worker.ts';
+import workerUrl from './database-worker.ts?worker&url';
 
-/** Opens database files in a dedicated Worker; see database-worker.ts. */
+// The app uses the engine's opfs-sahpool file system only; this keeps the engine from also
+// setting up its other OPFS file system (a second worker) at every start.
+const newWorker = () => new Worker(`${workerUrl}?opfs-disable`, { type: 'module' });
+
+/**
+ * Opens database files in a dedicated Worker; see database-worker.ts. The first worker starts
+ * at once, so that its engine loads while the page is still starting. Made only once the app
+ * may start: a worker's files loading through the service worker would hold up its hand-over
+ * to a newer build (src/platform/web/offline.ts).
+ */
 export function openWebDatabase(log: Log): OpenDatabase {
+  // Connected from the start, so that a worker failing before it is asked still answers then.
+  const start = () => {
+    const worker = newWorker();
+    return { worker, conn: connect(worker, log) };
+  };
+  let spare: ReturnType<typeof start> | undefined = start();
   return async (file) => {
-    const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
-    const conn = connect(worker, log);
+    const { worker, conn } = spare ?? start();
+    spare = undefined;
     try {
       await conn.send({ op: 'open', file });
     } catch (e) {
