@@ -1,6 +1,8 @@
 // The database engine, in its own thread so that long imports never block the screen.
 // The file lives in the origin-private file system through the opfs-sahpool VFS,
 // which needs neither SharedArrayBuffer nor cross-origin isolation headers.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlValue, Statement } from '../ports.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
@@ -43,15 +45,30 @@ function holdPool(): Promise<boolean> {
 }
 
 // The engine loads as soon as the worker runs, while the page is still starting; the
-// page may start this worker before it asks for a database.
-const engine = import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+// page starts this worker before it asks for a database. Its code and its compiled wasm
+// load side by side (the engine alone would fetch the wasm only once its code has run).
+const wasm = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+const engine = Promise.all([import('@sqlite.org/sqlite-wasm'), wasm]).then(
+  ([{ default: init }, module]) =>
+    new Promise<Sqlite3Static>((resolve, reject) => {
+      // An Emscripten module option that the engine's types leave out.
+      const instantiateWasm = (
+        imports: WebAssembly.Imports,
+        ready: (instance: WebAssembly.Instance) => void,
+      ) => {
+        WebAssembly.instantiate(module, imports).then(ready, reject);
+        return {};
+      };
+      init({ instantiateWasm } as Parameters<typeof init>[0]).then(resolve, reject);
+    }),
+);
 // Answered by the first request that needs it.
 engine.catch(() => undefined);
 
 async function open(file: string): Promise<Session> {
-  const sqlite3 = await engine;
+  const [sqlite3, held] = await Promise.all([engine, holdPool()]);
   let reason = 'the database is in use in another tab';
-  if (await holdPool()) {
+  if (held) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({});
       const db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db;
