@@ -79,8 +79,11 @@ function entryChunk(dist: string): { file: string; gzip: number } {
 }
 
 // Runs in the page before the app: the longest main-thread task, and the moment the
-// main screen is first painted (the frame after it became the current screen).
-function watchPage() {
+// main screen is first painted (the frame after it became the current screen), also told
+// through the console.
+const MAIN_PAINTED = 'main screen painted at';
+
+function watchPage(paintedLine: string) {
   const w = window as unknown as { longestTask: number; mainPainted?: number };
   w.longestTask = 0;
   new PerformanceObserver((list) => {
@@ -93,6 +96,7 @@ function watchPage() {
       const after = new MessageChannel();
       after.port1.onmessage = () => {
         w.mainPainted = performance.now();
+        console.debug(`${paintedLine} ${w.mainPainted}`);
       };
       after.port2.postMessage(0);
     });
@@ -113,7 +117,7 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   // tsx names the functions it compiles through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (f) => f');
   await context.addInitScript(() => localStorage.setItem('tevrik-debug', '1'));
-  await context.addInitScript(watchPage);
+  await context.addInitScript(watchPage, MAIN_PAINTED);
   const page = await context.newPage();
   await page.goto(url);
   return page;
@@ -368,7 +372,7 @@ async function bareFirstRun(url: string, dir: string, run: number) {
     const before = [
       'globalThis.__name = (f) => f;',
       "localStorage.setItem('tevrik-debug', '1');",
-      `(${watchPage})();`,
+      `(${watchPage})(${JSON.stringify(MAIN_PAINTED)});`,
     ].join('\n');
     await send('Page.addScriptToEvaluateOnNewDocument', { source: before });
     await send('Page.navigate', { url });
@@ -589,16 +593,17 @@ export async function run(): Promise<BenchResult> {
         `INSERT INTO account (fio, photo, token, email, ticket, role, soc) VALUES ('Анна', 'none', '${token}', 'anna@calvenor.example', '1000001', 'visitor', 'none')`,
       );
       state.bannerEmpty = true;
+      // Waited for at the console: a wait run in the page (waitForFunction) would add Playwright's
+      // own script, about 20 ms of the page's thread, to the start it measures.
       const painted = (p: Page) =>
         p
-          .waitForFunction(() => (window as unknown as { mainPainted?: number }).mainPainted, undefined, {
-            timeout: 30_000,
-          })
-          .then(async (at) => Number(await at.jsonValue()));
+          .waitForEvent('console', { predicate: (m) => m.text().startsWith(MAIN_PAINTED), timeout: 30_000 })
+          .then((m) => Number(m.text().slice(MAIN_PAINTED.length)));
       const starts: number[] = [];
       for (let i = 0; i < START_RUNS; i++) {
+        const seen = painted(page);
         await page.reload();
-        starts.push(await painted(page));
+        starts.push(await seen);
       }
       // A reload keeps the page's process, and the engine the previous page compiled may still be
       // there; a start in a new page, after the previous one has closed, has neither.
@@ -607,8 +612,9 @@ export async function run(): Promise<BenchResult> {
       for (let i = 0; i < START_RUNS; i++) {
         await context.pages()[0]?.close();
         const fresh = await context.newPage();
+        const seen = painted(fresh);
         await fresh.goto(demo.url);
-        newPages.push(await painted(fresh));
+        newPages.push(await seen);
       }
       line('later start: reload to the main screen painted', starts);
       line('later start: new page to the main screen painted', newPages);
