@@ -170,15 +170,11 @@ test('the app starts, signs in and browses offline; the next build runs after it
     await onScreen(page, '/event-main/', 20_000);
     await waitFor('the second build downloaded and waiting', () => waitingWorker(page), 20_000);
     assert.equal(await runningScript(page), firstScript, 'the running app is not switched under the person');
-    // A start gives the hand-over a few seconds; a build that has not taken over by then is left
-    // for a later start, which a busy machine can need.
-    let running = firstScript;
-    for (let start = 0; start < 3 && running !== secondScript; start++) {
-      await page.reload();
-      await onScreen(page, '/event-main/', 20_000);
-      running = await runningScript(page);
-    }
-    assert.equal(running, secondScript, 'the second build runs from a later start');
+    // Nothing loads through the old service worker while a start hands over (a request would
+    // keep that worker running, and the new one waiting): the next start runs the new build.
+    await page.reload();
+    await waitFor('the second build running', async () => (await runningScript(page)) === secondScript);
+    await onScreen(page, '/event-main/', 20_000);
     assert.equal(await waitingWorker(page), false);
     assert.equal(await controlled(page), true);
   });

@@ -1,0 +1,26 @@
+// The database worker starts with the page, before the app asks for its database: when its
+// script cannot load, the opening still fails at once and is reported, rather than waited for.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { explain, openApp, screenshot, startDemo, waitFor } from './harness.ts';
+
+test('a database worker that cannot load is reported at the opening', async (t) => {
+  const demo = await startDemo();
+  t.after(() => demo.close());
+  // Without the service worker, so that the script's request reaches the route below.
+  const app = await openApp(demo, { serviceWorkers: 'block' });
+  t.after(() => app.close());
+  await app.context.route(/\/database-worker-[\w-]+\.js/, (route) => route.abort());
+  await app.page.reload();
+  await waitFor('the failed opening reported', () =>
+    app.logs.some((line) => line.includes('database not opened: database worker failed')),
+  );
+  const alert = app.page.locator('dialog[open]');
+  await waitFor('the alert', () => alert.isVisible());
+  assert.match(
+    (await alert.textContent()) ?? '',
+    /CREATE TABLE versions error: the database is not open/,
+    explain(app),
+  );
+  await screenshot(app.page, 'database-worker-failed');
+});
