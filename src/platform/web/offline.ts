@@ -26,6 +26,8 @@ export async function startOfflineWorker(log: Log): Promise<boolean> {
   );
   const waiting = controlled ? (await workers.getRegistration())?.waiting : null;
   if (waiting) {
+    // Nothing may load through the old worker meanwhile: a request starts it again, and the new
+    // one then keeps waiting (hence the database worker made only after this, the icon in the page).
     waiting.postMessage({ type: 'SKIP_WAITING' });
     const late = await Promise.race([
       handedOver.then(() => false),
