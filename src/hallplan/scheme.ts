@@ -374,15 +374,16 @@ export function openScheme(app: App, view: Pick<ScreenView, 'element'>): Promise
 
 /**
  * The stands of the exhibitors that pass the applied filter, every exhibitor without a
- * criterion. A stand shared by several exhibitors comes once per exhibitor: sorting them
- * out would cost the read more than the highlight pays for the repeats.
+ * criterion, as one JSON array in one row (`stands`): taking hundreds of rows out of the
+ * engine one value at a time cost the read more than the query. A stand shared by several
+ * exhibitors comes once per exhibitor: sorting them out would cost more than the repeats.
  */
 export function highlightQuery(state: Pick<State, 'language' | 'filterData'>): {
   sql: string;
   params: SqlValue[];
 } {
   const { from, where, params } = memberSelection(state.language, state.filterData);
-  return { sql: `SELECT members.stand FROM ${from} WHERE ${where}`, params };
+  return { sql: `SELECT json_group_array(members.stand) AS stands FROM ${from} WHERE ${where}`, params };
 }
 
 /** Removes every highlight from the shown plan. */
@@ -406,9 +407,9 @@ export async function shemeHilight(app: App): Promise<void> {
  * Gives exactly the stands read the highlight, in one pass: only the stands whose state
  * changes are touched, so the next frame restyles and repaints no more than those.
  */
-function setHighlights(plan: DrawnPlan, rows: readonly { stand: string | null }[]): void {
+function setHighlights(plan: DrawnPlan, stands: readonly (string | null)[]): void {
   const wanted = new Set<Element>();
-  for (const { stand } of rows) {
+  for (const stand of stands) {
     const element = stand ? plan.byId.get(stand) : undefined;
     if (element) wanted.add(element);
   }
@@ -424,15 +425,16 @@ async function highlight(app: App, screen: PlanScreen): Promise<void> {
   const current = () => asked === screen.highlights && screen.plan === plan;
   const { sql, params } = highlightQuery(app.state);
   // The old highlights are replaced when the stands arrive, in the same frame as the new ones.
-  let rows: { stand: string | null }[];
+  let stands: (string | null)[];
   try {
-    rows = await readRows<{ stand: string | null }>(app, sql, params);
+    const [row] = await readRows<{ stands: string }>(app, sql, params);
+    stands = JSON.parse(row?.stands ?? '[]');
   } catch (e) {
     if (current()) setHighlights(plan, []);
     await showAlert(app, SCHEME_ALERTS.highlight + errorText(e));
     return;
   }
-  if (current()) setHighlights(plan, rows);
+  if (current()) setHighlights(plan, stands);
 }
 
 // --- The stand pop-up ----------------------------------------------------------------
