@@ -127,9 +127,10 @@ export async function run(): Promise<BenchResult> {
       const applied = performance.now() - start;
       if (highlighted() !== expected) throw new Error(`${label}: ${highlighted()} stands highlighted`);
       start = performance.now();
-      const read = await db.transaction((tx) => tx.all(sql, params));
+      const [read] = await db.transaction((tx) => tx.all<{ stands: string }>(sql, params));
       const readMs = performance.now() - start;
-      if (read.length !== expected) throw new Error(`${label}: the bare read found ${read.length} stands`);
+      const found = (JSON.parse(read?.stands ?? '[]') as unknown[]).length;
+      if (found !== expected) throw new Error(`${label}: the bare read found ${found} stands`);
       if (i === 0) continue;
       apply.push(applied);
       bare.push(readMs);

@@ -130,7 +130,7 @@ test('a visitor finds stands on the hall plans', async (t) => {
     assert.deepEqual(await planState(page), { halls: ['B'], tab: ['Зал B'], active: [stand] }, explain(app));
     // The highlight shows: the stand's orange shape is painted, the others' are not.
     const painted = (id: string) =>
-      current(page, `[id="${id}"] path`).evaluate((p) => {
+      current(page, `[id="${id}"] polygon`).evaluate((p) => {
         const { fillOpacity, strokeOpacity, opacity } = getComputedStyle(p);
         return [fillOpacity, strokeOpacity, opacity];
       });
@@ -238,7 +238,7 @@ test('a visitor finds stands on the hall plans', async (t) => {
         WHERE m.stand = 'A111'`,
     );
     assert.ok(row, 'expected an exhibitor on stand A111');
-    await current(page, '[id="A111"] path').tap();
+    await current(page, '[id="A111"] polygon').tap();
     const popup = current(page, '.scheme__popup');
     await waitFor('the stand pop-up', () => popup.isVisible());
     assert.equal(await popup.locator('.scheme-info__stand').textContent(), 'A111');
@@ -269,7 +269,7 @@ test('a visitor finds stands on the hall plans', async (t) => {
       await still(page);
       const cdp = await page.context().newCDPSession(page);
       const area = await box(page, '.scheme__plan');
-      const island = await box(page, '[id="A504"] path');
+      const island = await box(page, '[id="A504"] polygon');
       const scrolled = () =>
         page.evaluate(() =>
           [
@@ -297,7 +297,7 @@ test('a visitor finds stands on the hall plans', async (t) => {
         'the plan zoomed about three times',
         async () => Math.abs((await transform(page)).scale - 3) < 0.1,
       );
-      const zoomed = await box(page, '[id="A504"] path');
+      const zoomed = await box(page, '[id="A504"] polygon');
       assert.ok(
         Math.abs(zoomed.x - c.x) < 6 && Math.abs(zoomed.y - c.y) < 6,
         `the pinch centre moved: ${JSON.stringify({ c, area, island, zoomed, t: await transform(page) })}`,
@@ -307,7 +307,7 @@ test('a visitor finds stands on the hall plans', async (t) => {
       // One finger drags the plan by its movement.
       const start = { id: 1, x: area.x, y: area.y };
       await gesture(cdp, [start], [{ id: 1, x: area.x - 80, y: area.y + 50 }]);
-      const panned = await box(page, '[id="A504"] path');
+      const panned = await box(page, '[id="A504"] polygon');
       assert.ok(
         Math.abs(panned.x - (zoomed.x - 80)) < 3 && Math.abs(panned.y - (zoomed.y + 50)) < 3,
         JSON.stringify(panned),

@@ -343,6 +343,17 @@ describe('highlights', () => {
     seen.disconnect();
   });
 
+  test('a stand the drawing itself marks highlighted keeps it until the first filter, which gives exactly its stands', async () => {
+    servePlans(t.platform.http, {
+      A: PLANS.A?.replace('class="point-clickable" id="A4"', 'class="point-clickable active" id="A4"') ?? '',
+    });
+    const p = await openPlan('/scheme/?stand=A3&hall=A');
+    expect(p.highlighted()).toEqual(['A3', 'A4']);
+    t.app.state.filterData = { brand: [10] };
+    await shemeHilight(t.app);
+    expect(p.highlighted()).toEqual(['A1']);
+  });
+
   test('with a filter applied, the stand link shows the filter’s stands only', async () => {
     const p = await openPlan('/scheme/?stand=B2&hall=B', { brand: [10] });
     expect(p.highlighted()).toEqual(['B1']);

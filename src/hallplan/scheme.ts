@@ -61,6 +61,8 @@ interface DrawnPlan {
   root: Element;
   panzoom?: PanzoomObject;
   byId: Map<string, Element>;
+  /** The elements highlighted now: looking them up in the drawing took longer than changing them. */
+  lit: Set<Element>;
   dispose(): void;
 }
 
@@ -308,6 +310,7 @@ function insertPlan(app: App, screen: PlanScreen, root: Element): DrawnPlan {
     root,
     panzoom: 'panzoom' in control ? control.panzoom : undefined,
     byId: root.id === 'plan' ? byId : new Map(),
+    lit: new Set(root.getElementsByClassName(HIGHLIGHT)),
     dispose: () => {
       root.removeEventListener('click', touch);
       control.dispose();
@@ -350,7 +353,8 @@ async function draw(app: App, screen: PlanScreen, hall?: string, stand?: string)
   }
   if (asked !== screen.drawings || !screen.element.isConnected) return;
   screen.plan = insertPlan(app, screen, root);
-  if (stand) screen.plan.byId.get(stand)?.classList.add(HIGHLIGHT);
+  const shown = stand ? screen.plan.byId.get(stand) : undefined;
+  if (shown) highlightOnly(screen.plan, new Set([...screen.plan.lit, shown]));
   if (hasCriteria(app.state.filterData)) await highlight(app, screen);
 }
 
@@ -374,15 +378,16 @@ export function openScheme(app: App, view: Pick<ScreenView, 'element'>): Promise
 
 /**
  * The stands of the exhibitors that pass the applied filter, every exhibitor without a
- * criterion. A stand shared by several exhibitors comes once per exhibitor: sorting them
- * out would cost the read more than the highlight pays for the repeats.
+ * criterion, as one JSON array in one row (`stands`): taking hundreds of rows out of the
+ * engine one value at a time cost the read more than the query. A stand shared by several
+ * exhibitors comes once per exhibitor: sorting them out would cost more than the repeats.
  */
 export function highlightQuery(state: Pick<State, 'language' | 'filterData'>): {
   sql: string;
   params: SqlValue[];
 } {
   const { from, where, params } = memberSelection(state.language, state.filterData);
-  return { sql: `SELECT members.stand FROM ${from} WHERE ${where}`, params };
+  return { sql: `SELECT json_group_array(members.stand) AS stands FROM ${from} WHERE ${where}`, params };
 }
 
 /** Removes every highlight from the shown plan. */
@@ -390,7 +395,7 @@ export function shemeClear(app: App): void {
   const screen = shownScreen(app);
   if (!screen) return;
   screen.highlights++;
-  if (screen.plan) setHighlights(screen.plan, []);
+  if (screen.plan) highlightOnly(screen.plan, new Set());
 }
 
 /**
@@ -403,18 +408,23 @@ export async function shemeHilight(app: App): Promise<void> {
 }
 
 /**
- * Gives exactly the stands read the highlight, in one pass: only the stands whose state
- * changes are touched, so the next frame restyles and repaints no more than those.
+ * Gives exactly these elements the highlight, in one pass: only those whose state changes
+ * are touched, so the next frame restyles and repaints no more than those.
  */
-function setHighlights(plan: DrawnPlan, rows: readonly { stand: string | null }[]): void {
-  const wanted = new Set<Element>();
-  for (const { stand } of rows) {
+function highlightOnly(plan: DrawnPlan, wanted: Set<Element>): void {
+  for (const element of plan.lit) if (!wanted.has(element)) element.classList.remove(HIGHLIGHT);
+  for (const element of wanted) if (!plan.lit.has(element)) element.classList.add(HIGHLIGHT);
+  plan.lit = wanted;
+}
+
+/** The plan's elements of these stand codes. */
+function standsOf(plan: DrawnPlan, stands: readonly (string | null)[]): Set<Element> {
+  const found = new Set<Element>();
+  for (const stand of stands) {
     const element = stand ? plan.byId.get(stand) : undefined;
-    if (element) wanted.add(element);
+    if (element) found.add(element);
   }
-  for (const element of [...plan.root.getElementsByClassName(HIGHLIGHT)])
-    if (!wanted.has(element)) element.classList.remove(HIGHLIGHT);
-  for (const element of wanted) if (!element.classList.contains(HIGHLIGHT)) element.classList.add(HIGHLIGHT);
+  return found;
 }
 
 async function highlight(app: App, screen: PlanScreen): Promise<void> {
@@ -424,15 +434,16 @@ async function highlight(app: App, screen: PlanScreen): Promise<void> {
   const current = () => asked === screen.highlights && screen.plan === plan;
   const { sql, params } = highlightQuery(app.state);
   // The old highlights are replaced when the stands arrive, in the same frame as the new ones.
-  let rows: { stand: string | null }[];
+  let stands: (string | null)[];
   try {
-    rows = await readRows<{ stand: string | null }>(app, sql, params);
+    const [row] = await readRows<{ stands: string }>(app, sql, params);
+    stands = JSON.parse(row?.stands ?? '[]');
   } catch (e) {
-    if (current()) setHighlights(plan, []);
+    if (current()) highlightOnly(plan, new Set());
     await showAlert(app, SCHEME_ALERTS.highlight + errorText(e));
     return;
   }
-  if (current()) setHighlights(plan, rows);
+  if (current()) highlightOnly(plan, standsOf(plan, stands));
 }
 
 // --- The stand pop-up ----------------------------------------------------------------
