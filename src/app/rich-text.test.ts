@@ -67,6 +67,28 @@ describe('sanitizeHtml', () => {
   });
 });
 
+describe('sanitizeHtml of text without a tag', () => {
+  // The same text after an element goes the whole way through the sanitiser: both must read alike.
+  const whole = (text: string) => {
+    const fragment = sanitizeHtml(`<b></b>${text}`);
+    fragment.firstChild?.remove();
+    return fragment;
+  };
+  test.each([
+    ['plain words', 'Собственное производство', 'Собственное производство'],
+    ['named, numeric and hex references', '12&nbsp;000 м&sup2; &#8212; A&#x26;B', '12\u00a0000 м² — A&B'],
+    ['escaped markup stays text', '&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
+    ['a bare or unknown ampersand stays', 'R & D &unknown; &amp', 'R & D &unknown; &'],
+    ['line ends and spaces are kept', '  a\r\nb\t ', '  a\nb\t '],
+    ['nothing', '', ''],
+  ])('%s', (_name, input, text) => {
+    const fragment = sanitizeHtml(input);
+    expect(fragment.children).toHaveLength(0);
+    expect(fragment.textContent).toBe(text);
+    expect(html(fragment)).toBe(html(whole(input)));
+  });
+});
+
 describe('hasContent', () => {
   test.each([
     ['', false],

@@ -55,8 +55,23 @@ const DRAWING: Config = {
 // for one of the app's own elements.
 const FRAGMENT_IDS = new Set(['allChats', 'favChats']);
 
+/** Parses text without a tag: character references are all it can hold, so it yields text only. */
+const plainText = (() => {
+  let holder: HTMLTemplateElement | undefined;
+  return (html: string): DocumentFragment => {
+    holder ??= document.createElement('template');
+    holder.innerHTML = html;
+    const fragment = document.createDocumentFragment();
+    const text = holder.content.textContent ?? '';
+    if (text !== '') fragment.append(text);
+    return fragment;
+  };
+})();
+
 /** Sanitises an HTML fragment into nodes that are safe to insert into the page. */
 export function sanitizeHtml(html: string): DocumentFragment {
+  // Without a "<" no element can start; the full pass costs a document of its own per call.
+  if (!html.includes('<')) return plainText(html);
   // null only for unparsable XHTML, which never applies to an HTML document
   const fragment =
     DOMPurify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();

@@ -164,22 +164,20 @@ function memberRow(row: MemberRow, visited: boolean): TemplateResult {
   const uid = String(row.uid);
   const item = { uid, type: 1 } as const;
   const stand = row.stand ?? '';
+  // Few boxes a row: the keys and the texts sit in the head and the body themselves.
+  const head = stand !== '' || visited ? 'member-row__head' : 'member-row__head member-row__head--keys';
   return html`<article class="member-row">
-    <header class="member-row__head">
+    <header class=${head}>
       ${stand !== '' ? html`<span class="member-row__stand">${stand}</span>` : nothing}
       ${visited ? html`<span class="member-row__done done-mark" data-i18n>Выполнено</span>` : nothing}
-      <span class="member-row__keys">
-        ${calendarKey(item, Number(row.cld) > 0)}${favouriteKey(item, Number(row.fav) > 0)}
-      </span>
+      ${calendarKey(item, Number(row.cld) > 0)}${favouriteKey(item, Number(row.fav) > 0)}
     </header>
     <div class="member-row__body" data-url=${memberAddress(uid)}>
       <div class="member-row__logo" style=${logoBackground(logoSrc(row.logo, row.logo_url))}>
         ${Number(row.is_new) ? html`<span class="member-row__new">NEW</span>` : nothing}
       </div>
-      <div class="member-row__texts">
-        <h2 class="member-row__name">${row.name ?? ''}</h2>
-        <p class="member-row__description">${descriptionPreview(row.description)}</p>
-      </div>
+      <h2 class="member-row__name">${row.name ?? ''}</h2>
+      <p class="member-row__description">${descriptionPreview(row.description)}</p>
     </div>
   </article>`;
 }
