@@ -196,29 +196,26 @@ export const pageKeysOf = (pairs: unknown): PageKey[] =>
     : [];
 
 /**
- * The rows of `page` (a CTE of `member_row` and `desc_row`) whole, with their plan counts,
- * in `order`, as one JSON array of row objects (column name to value; SQLite's JSON keeps
- * integers, reals, texts and NULL as they are), and their keys as `pairs` (the text of
- * `membersOrderQuery`). One text instead of 21 values per row: each value taken out of
- * the engine one at a time cost more than the query.
+ * The rows of `page` (a CTE of `member_row` and `desc_row`, in the page's order) whole,
+ * with their plan counts, as one JSON array of row objects (column name to value;
+ * SQLite's JSON keeps integers, reals, texts and NULL as they are), and their keys as
+ * `pairs` (the text of `membersOrderQuery`). One text instead of 21 values per row: each
+ * value taken out of the engine one at a time cost more than the query. `page` is the
+ * outer loop (CROSS JOIN), so the rows come in its order with no sort of the built rows:
+ * the engine copies every byte of a row it sorts, and that copy is slow in WebAssembly.
  */
-const rowsOfPage = (page: string, order: string) => `WITH ${page}
-  SELECT json_group_array(json(row)) AS page, group_concat(pair) AS pairs FROM (
-    SELECT json_object(${FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')}) AS row,
-      page.member_row || ':' || page.desc_row AS pair
-    FROM page
-    JOIN members ON members.id = page.member_row
-    JOIN members_desc ON members_desc.id = page.desc_row
-    ORDER BY ${order})`;
+const rowsOfPage = (page: string) => `WITH ${page}
+  SELECT json_group_array(json_object(${FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})) AS page,
+    group_concat(page.member_row || ':' || page.desc_row) AS pairs
+  FROM page
+  CROSS JOIN members ON members.id = page.member_row
+  CROSS JOIN members_desc ON members_desc.id = page.desc_row`;
 
 /** The rows of the given keys, in the keys' order (see rowsOfPage). */
 export function memberRowsQuery(keys: readonly PageKey[]): { sql: string; params: SqlValue[] } {
   return {
-    sql: rowsOfPage(
-      `page(position, member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})`,
-      'page.position',
-    ),
-    params: keys.flatMap(([member, desc], position) => [position, member, desc]),
+    sql: rowsOfPage(`page(member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?)').join(', ')})`),
+    params: keys.flat(),
   };
 }
 
@@ -229,7 +226,6 @@ export function memberPageQuery(state: ListQueryState, offset: number): { sql: s
     sql: rowsOfPage(
       `page AS (SELECT members.id AS member_row, members_desc.id AS desc_row
         FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?)`,
-      order,
     ),
     params: [...params, PAGE_SIZE, offset],
   };
