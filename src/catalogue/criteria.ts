@@ -167,6 +167,17 @@ export function listSelection(state: ListQueryState): MemberSelection & { order:
 }
 
 /**
+ * A row count written into a statement's text. SQLite 3.50 plans a statement for the
+ * values bound to its LIMIT and OFFSET, and so prepares it again whenever they are bound
+ * anew: with them bound, a page's statement was parsed and planned on every read. The
+ * counts are the app's own, and checked to be whole numbers.
+ */
+function rowCount(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a row count: ${n}`);
+  return String(n);
+}
+
+/**
  * The list's order as one text of "member row:text row" pairs joined by commas (NULL
  * when nothing matches): its first `limit` exhibitors, or all of them. One text instead
  * of a row per exhibitor keeps the read of a whole order cheap.
@@ -178,8 +189,8 @@ export function membersOrderQuery(
   const { from, where, params, order } = listSelection(state);
   return {
     sql: `SELECT group_concat(pair) AS pairs FROM (SELECT members.id || ':' || members_desc.id AS pair
-      FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ' LIMIT ?'})`,
-    params: limit === undefined ? params : [...params, limit],
+      FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ` LIMIT ${rowCount(limit)}`})`,
+    params,
   };
 }
 
@@ -225,9 +236,9 @@ export function memberPageQuery(state: ListQueryState, offset: number): { sql: s
   return {
     sql: rowsOfPage(
       `page AS (SELECT members.id AS member_row, members_desc.id AS desc_row
-        FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?)`,
+        FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${rowCount(offset)})`,
     ),
-    params: [...params, PAGE_SIZE, offset],
+    params,
   };
 }
 
