@@ -70,8 +70,11 @@ export function memberSelection(
   const criteria: string[] = [];
   const params: SqlValue[] = [];
   if (search !== '') {
+    // The pattern is never a prefix (it starts with %), so no index can serve it; without
+    // the unary plus (a no-op on the value) SQLite 3.50 plans the statement for the bound
+    // pattern and prepares it again for every search.
     for (const form of searchForms(search)) {
-      criteria.push("members_desc.name LIKE ? ESCAPE '\\'");
+      criteria.push("members_desc.name LIKE +? ESCAPE '\\'");
       params.push(`%${likeLiteral(form)}%`);
     }
   }

@@ -81,12 +81,12 @@ describe('readMembersPage', () => {
 
   test('a page read again runs its kept statements as planned the first time; offsets that are not row counts are refused', async () => {
     const t = await createListApp(TIED);
-    // The search's LIKE patterns are planned for their values, as in any SQLite.
-    const states = selections.filter(([, over]) => !over.searchLineML);
     for (const offset of [0, PAGE_SIZE, 2 * WHOLE_ORDER_OFFSET])
-      for (const [, over] of states)
-        for (let run = 0; run < 3; run++)
-          await readMembersPage(t.db, { ...base, ...over }, offset, () => `run ${run}`);
+      for (const [, over] of selections)
+        for (const [run, text] of ['lph', 'ALP', 'Бет'].entries()) {
+          const state = { ...base, ...over, searchLineML: over.searchLineML ? text : '' };
+          await readMembersPage(t.db, state, offset, () => `run ${run}`);
+        }
     const kept = await t.query("SELECT sql, reprep FROM sqlite_stmt WHERE sql LIKE '%CROSS JOIN members%'");
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.filter((s) => s.reprep !== 0)).toEqual([]);
