@@ -87,8 +87,10 @@ describe('readMembersPage', () => {
           const state = { ...base, ...over, searchLineML: over.searchLineML ? text : '' };
           await readMembersPage(t.db, state, offset, () => `run ${run}`);
         }
-    const kept = await t.query("SELECT sql, reprep FROM sqlite_stmt WHERE sql LIKE '%CROSS JOIN members%'");
-    expect(kept.length).toBeGreaterThan(0);
+    const kept = await t.query(
+      "SELECT sql, reprep FROM sqlite_stmt WHERE sql LIKE 'WITH page AS%' OR sql LIKE 'SELECT group_concat(pair)%'",
+    );
+    expect(kept.length).toBeGreaterThanOrEqual(selections.length);
     expect(kept.filter((s) => s.reprep !== 0)).toEqual([]);
     for (const offset of [-PAGE_SIZE, 2.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])
       await expect(readMembersPage(t.db, base, offset, () => 'run')).rejects.toThrow(RangeError);
