@@ -70,8 +70,11 @@ export function memberSelection(
   const criteria: string[] = [];
   const params: SqlValue[] = [];
   if (search !== '') {
+    // The pattern is never a prefix (it starts with %), so no index can serve it; without
+    // the unary plus (a no-op on the value) SQLite 3.50 plans the statement for the bound
+    // pattern and prepares it again for every search.
     for (const form of searchForms(search)) {
-      criteria.push("members_desc.name LIKE ? ESCAPE '\\'");
+      criteria.push("members_desc.name LIKE +? ESCAPE '\\'");
       params.push(`%${likeLiteral(form)}%`);
     }
   }
@@ -167,6 +170,17 @@ export function listSelection(state: ListQueryState): MemberSelection & { order:
 }
 
 /**
+ * A row count written into a statement's text. SQLite 3.50 plans a statement for the
+ * values bound to its LIMIT and OFFSET, and so prepares it again whenever they are bound
+ * anew: with them bound, a page's statement was parsed and planned on every read. The
+ * counts are the app's own, and checked to be whole numbers.
+ */
+function rowCount(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a row count: ${n}`);
+  return String(n);
+}
+
+/**
  * The list's order as one text of "member row:text row" pairs joined by commas (NULL
  * when nothing matches): its first `limit` exhibitors, or all of them. One text instead
  * of a row per exhibitor keeps the read of a whole order cheap.
@@ -178,8 +192,8 @@ export function membersOrderQuery(
   const { from, where, params, order } = listSelection(state);
   return {
     sql: `SELECT group_concat(pair) AS pairs FROM (SELECT members.id || ':' || members_desc.id AS pair
-      FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ' LIMIT ?'})`,
-    params: limit === undefined ? params : [...params, limit],
+      FROM ${from} WHERE ${where} ORDER BY ${order}${limit === undefined ? '' : ` LIMIT ${rowCount(limit)}`})`,
+    params,
   };
 }
 
@@ -196,29 +210,26 @@ export const pageKeysOf = (pairs: unknown): PageKey[] =>
     : [];
 
 /**
- * The rows of `page` (a CTE of `member_row` and `desc_row`) whole, with their plan counts,
- * in `order`, as one JSON array of row objects (column name to value; SQLite's JSON keeps
- * integers, reals, texts and NULL as they are), and their keys as `pairs` (the text of
- * `membersOrderQuery`). One text instead of 21 values per row: each value taken out of
- * the engine one at a time cost more than the query.
+ * The rows of `page` (a CTE of `member_row` and `desc_row`, in the page's order) whole,
+ * with their plan counts, as one JSON array of row objects (column name to value;
+ * SQLite's JSON keeps integers, reals, texts and NULL as they are), and their keys as
+ * `pairs` (the text of `membersOrderQuery`). One text instead of 21 values per row: each
+ * value taken out of the engine one at a time cost more than the query. `page` is the
+ * outer loop (CROSS JOIN), so the rows come in its order with no sort of the built rows:
+ * the engine copies every byte of a row it sorts, and that copy is slow in WebAssembly.
  */
-const rowsOfPage = (page: string, order: string) => `WITH ${page}
-  SELECT json_group_array(json(row)) AS page, group_concat(pair) AS pairs FROM (
-    SELECT json_object(${FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')}) AS row,
-      page.member_row || ':' || page.desc_row AS pair
-    FROM page
-    JOIN members ON members.id = page.member_row
-    JOIN members_desc ON members_desc.id = page.desc_row
-    ORDER BY ${order})`;
+const rowsOfPage = (page: string) => `WITH ${page}
+  SELECT json_group_array(json_object(${FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})) AS page,
+    group_concat(page.member_row || ':' || page.desc_row) AS pairs
+  FROM page
+  CROSS JOIN members ON members.id = page.member_row
+  CROSS JOIN members_desc ON members_desc.id = page.desc_row`;
 
 /** The rows of the given keys, in the keys' order (see rowsOfPage). */
 export function memberRowsQuery(keys: readonly PageKey[]): { sql: string; params: SqlValue[] } {
   return {
-    sql: rowsOfPage(
-      `page(position, member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})`,
-      'page.position',
-    ),
-    params: keys.flatMap(([member, desc], position) => [position, member, desc]),
+    sql: rowsOfPage(`page(member_row, desc_row) AS (VALUES ${keys.map(() => '(?, ?)').join(', ')})`),
+    params: keys.flat(),
   };
 }
 
@@ -228,10 +239,9 @@ export function memberPageQuery(state: ListQueryState, offset: number): { sql: s
   return {
     sql: rowsOfPage(
       `page AS (SELECT members.id AS member_row, members_desc.id AS desc_row
-        FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?)`,
-      order,
+        FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${rowCount(offset)})`,
     ),
-    params: [...params, PAGE_SIZE, offset],
+    params,
   };
 }
 

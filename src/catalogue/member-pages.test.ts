@@ -13,7 +13,7 @@ import {
   PAGE_SIZE,
   SORTS,
 } from './criteria.ts';
-import { type HeldOrder, readMembersPage } from './member-pages.ts';
+import { type HeldOrder, readMembersPage, WHOLE_ORDER_OFFSET } from './member-pages.ts';
 
 // 200 exhibitors with few distinct names and stands, so that runs of equal sort keys
 // cross every page border and the borders of the order's read-ahead.
@@ -40,6 +40,7 @@ afterEach(() => {
 });
 
 describe('readMembersPage', () => {
+  const base: ListQueryState = { language: 1, searchLineML: '', sortML: SORTS.alphabet, filterData: {} };
   const selections: [string, Partial<ListQueryState>][] = [
     ['by name', {}],
     ['by stand', { sortML: SORTS.stand }],
@@ -77,6 +78,23 @@ describe('readMembersPage', () => {
       expect(seen.length).toBeGreaterThan(0);
     },
   );
+
+  test('a page read again runs its kept statements as planned the first time; offsets that are not row counts are refused', async () => {
+    const t = await createListApp(TIED);
+    for (const offset of [0, PAGE_SIZE, 2 * WHOLE_ORDER_OFFSET])
+      for (const [, over] of selections)
+        for (const [run, text] of ['lph', 'ALP', 'Бет'].entries()) {
+          const state = { ...base, ...over, searchLineML: over.searchLineML ? text : '' };
+          await readMembersPage(t.db, state, offset, () => `run ${run}`);
+        }
+    const kept = await t.query(
+      "SELECT sql, reprep FROM sqlite_stmt WHERE sql LIKE 'WITH page AS%' OR sql LIKE 'SELECT group_concat(pair)%'",
+    );
+    expect(kept.length).toBeGreaterThanOrEqual(selections.length);
+    expect(kept.filter((s) => s.reprep !== 0)).toEqual([]);
+    for (const offset of [-PAGE_SIZE, 2.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])
+      await expect(readMembersPage(t.db, base, offset, () => 'run')).rejects.toThrow(RangeError);
+  });
 
   test('an order held for another stamp or another selection is read again', async () => {
     const t = await createListApp(TIED.slice(0, 30));

@@ -3,7 +3,12 @@ import type { Row, SqlValue, Statement } from './ports.ts';
 // The subset of the sqlite-wasm oo1 API that we use, so this file works both in
 // the Worker and in Node without pulling the package's types into every caller.
 interface Stmt {
+  readonly parameterCount: number;
   bind(values: readonly SqlValue[]): Stmt;
+  step(): boolean;
+  get(row: SqlValue[]): SqlValue[];
+  getColumnNames(names: string[]): string[];
+  reset(clearBindings?: boolean): Stmt;
   stepReset(): Stmt;
   finalize(): void;
 }
@@ -25,6 +30,9 @@ export interface Oo1Db {
 export const sqliteMessage = (e: unknown): string =>
   (e instanceof Error ? e.message : String(e)).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
 
+/** As many as CPython's sqlite3 keeps by default. */
+const PREPARED_KEPT = 128;
+
 /** Synchronous statement execution over one oo1 database; callers translate errors with sqliteMessage. */
 export function createSession(db: Oo1Db) {
   // The difference of the running total, because the last statement's count
@@ -34,25 +42,62 @@ export function createSession(db: Oo1Db) {
     exec();
     return db.changes(true) - before;
   };
-  const exec = (sql: string, params: readonly SqlValue[]): Row[] =>
-    db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
+  // Prepared statements by their text, least recently used first: parsing and planning a
+  // list page cost about as much as running it. SQLite prepares a statement again by
+  // itself when the schema has changed since.
+  const prepared = new Map<string, Stmt>();
+  const prepare = (sql: string): Stmt => {
+    const stmt = prepared.get(sql) ?? db.prepare(sql);
+    prepared.delete(sql);
+    prepared.set(sql, stmt);
+    const [oldest] = prepared;
+    if (oldest && prepared.size > PREPARED_KEPT) {
+      prepared.delete(oldest[0]);
+      oldest[1].finalize();
+    }
+    return stmt;
+  };
+  const exec = (sql: string, params: readonly SqlValue[]): Row[] => {
+    // prepare takes a text's first statement only; exec runs them all.
+    if (sql.includes(';'))
+      return db
+        .exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' })
+        .map((r) => ({ ...r }));
+    const stmt = prepare(sql);
+    try {
+      if (params.length && stmt.parameterCount) stmt.bind(params);
+      const rows: Row[] = [];
+      let names: string[] | undefined;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames([]);
+        const values = stmt.get([]);
+        rows.push(Object.fromEntries(names.map((name, i) => [name, values[i] as SqlValue])));
+      }
+      stmt.reset(true);
+      return rows;
+    } catch (e) {
+      prepared.delete(sql);
+      stmt.finalize();
+      throw e;
+    }
+  };
   return {
     all(sql: string, params: readonly SqlValue[]): Row[] {
-      return exec(sql, params).map((r) => ({ ...r }));
+      return exec(sql, params);
     },
     run(sql: string, params: readonly SqlValue[]): number {
       return changedBy(() => exec(sql, params));
     },
     read(statements: readonly Statement[]): Row[][] {
-      db.exec('BEGIN');
+      exec('BEGIN', []);
       try {
-        const rows = statements.map((s) => exec(s.sql, s.params ?? []).map((r) => ({ ...r })));
-        db.exec('COMMIT');
+        const rows = statements.map((s) => exec(s.sql, s.params ?? []));
+        exec('COMMIT', []);
         return rows;
       } catch (e) {
         // A failed statement may have ended the transaction already.
         try {
-          db.exec('ROLLBACK');
+          exec('ROLLBACK', []);
         } catch {}
         throw e;
       }
@@ -69,6 +114,8 @@ export function createSession(db: Oo1Db) {
       }
     },
     close(): void {
+      for (const stmt of prepared.values()) stmt.finalize();
+      prepared.clear();
       db.close();
     },
   };
