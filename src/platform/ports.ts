@@ -1,6 +1,8 @@
 // Interfaces between the app and the device or browser it runs on.
 // Adapters live in web/ (browser), native/ (Capacitor) and fake/ (tests).
 
+import type { PackedRows } from './packed-rows.ts';
+
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
@@ -12,6 +14,8 @@ export interface Tx {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs one prepared statement once per row of parameters; returns the rows changed. */
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** As `batch`, with the rows packed; there where `Database.packedRows` says so. */
+  insert?(sql: string, rows: PackedRows): Promise<number>;
 }
 
 /** One statement with the values of its marks. */
@@ -21,6 +25,8 @@ export interface Statement {
 }
 
 export interface Database {
+  /** Whether its transactions bind packed rows (`Tx.insert`). */
+  readonly packedRows: boolean;
   /**
    * Queues a read: the statements run in one transaction of their own, in request order
    * with the other transactions, and each one's rows come back in order. The whole read

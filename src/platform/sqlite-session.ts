@@ -1,13 +1,17 @@
+import { type Engine, insertPacked } from './packed-insert.ts';
+import type { PackedRows } from './packed-rows.ts';
 import type { Row, SqlValue, Statement } from './ports.ts';
 
 // The subset of the sqlite-wasm oo1 API that we use, so this file works both in
 // the Worker and in Node without pulling the package's types into every caller.
 interface Stmt {
+  pointer: number;
   bind(values: readonly SqlValue[]): Stmt;
   stepReset(): Stmt;
   finalize(): void;
 }
 export interface Oo1Db {
+  pointer: number;
   exec(opts: {
     sql: string;
     bind?: readonly SqlValue[];
@@ -26,7 +30,7 @@ export const sqliteMessage = (e: unknown): string =>
   (e instanceof Error ? e.message : String(e)).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
 
 /** Synchronous statement execution over one oo1 database; callers translate errors with sqliteMessage. */
-export function createSession(db: Oo1Db) {
+export function createSession(db: Oo1Db, engine: Engine) {
   // The difference of the running total, because the last statement's count
   // outlives statements that change nothing (CREATE, SELECT).
   const changedBy = (exec: () => void): number => {
@@ -67,6 +71,9 @@ export function createSession(db: Oo1Db) {
       } finally {
         stmt.finalize();
       }
+    },
+    insert(sql: string, rows: PackedRows): number {
+      return changedBy(() => insertPacked(engine, db, sql, rows));
     },
     close(): void {
       db.close();

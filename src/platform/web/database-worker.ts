@@ -2,6 +2,8 @@
 // The file lives in the origin-private file system through the opfs-sahpool VFS,
 // which needs neither SharedArrayBuffer nor cross-origin isolation headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Engine } from '../packed-insert.ts';
+import type { PackedRows } from '../packed-rows.ts';
 import type { SqlValue, Statement } from '../ports.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
@@ -9,6 +11,7 @@ export type WorkerOp =
   | { op: 'open'; file: string }
   | { op: 'all' | 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { op: 'insert'; sql: string; rows: PackedRows }
   | { op: 'read'; statements: readonly Statement[] }
   | { op: 'close' };
 export type WorkerRequest = WorkerOp & { id: number };
@@ -45,6 +48,7 @@ function holdPool(): Promise<boolean> {
 
 async function open(file: string): Promise<Session> {
   const sqlite3 = await sqlite3InitModule();
+  const engine = sqlite3 as unknown as Engine;
   let reason = 'the database is in use in another tab';
   if (await holdPool()) {
     try {
@@ -61,13 +65,13 @@ async function open(file: string): Promise<Session> {
       // every transaction starts with the page cache thrown away, so a list page read the
       // whole members table from the file again (~10 ms instead of ~1 ms).
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      return createSession(db);
+      return createSession(db, engine);
     } catch (e) {
       reason = sqliteMessage(e);
     }
   }
   post({ warning: reason });
-  return createSession(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db);
+  return createSession(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db, engine);
 }
 
 let session: Session | undefined;
@@ -85,6 +89,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return session.run(req.sql, req.params);
     case 'batch':
       return session.batch(req.sql, req.rows);
+    case 'insert':
+      return session.insert(req.sql, req.rows);
     case 'read':
       return session.read(req.statements);
     case 'close':
