@@ -16,7 +16,6 @@ export interface Engine {
       sqlite3_bind_int64(stmt: Ptr, i: number, v: bigint): number;
       sqlite3_bind_double(stmt: Ptr, i: number, v: number): number;
       sqlite3_bind_text(stmt: Ptr, i: number, p: Ptr, n: number, destructor: Ptr): number;
-      sqlite3_bind_blob(stmt: Ptr, i: number, p: Ptr, n: number, destructor: Ptr): number;
       sqlite3_step(stmt: Ptr): number;
       sqlite3_reset(stmt: Ptr): number;
     };
@@ -67,10 +66,6 @@ export function insertPacked(engine: Engine, db: Db, sql: string, rows: PackedRo
             break;
           case Kind.Text:
             check(lib.sqlite3_bind_text(p, i, at, v, SQLITE_STATIC));
-            at += v;
-            break;
-          case Kind.Blob:
-            check(lib.sqlite3_bind_blob(p, i, at, v, SQLITE_STATIC));
             at += v;
             break;
         }

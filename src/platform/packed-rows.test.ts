@@ -63,10 +63,17 @@ describe('packed rows', () => {
     for (const [n, [what]] of VALUES.entries()) expect(packed[n], what).toEqual(json[n]);
   });
 
-  test('store a lone surrogate as U+FFFD, valid UTF-8 as any bound text', async () => {
+  test.each([
+    ['x\ud800y', '78EFBFBD79'],
+    ['\udc00', 'EFBFBD'],
+    ['a\ud83d', '61EFBFBD'],
+    ['\ud83d\ud83d\ude80', 'EFBFBDF09F9A80'],
+  ])('store a lone surrogate as U+FFFD, valid UTF-8 as any bound text (%j)', async (text, hex) => {
     // SQLite's JSON functions would store the surrogate's own three bytes (ED A0 80), not UTF-8.
-    const [row] = await stored('packed', [COLUMNS.map(() => 'x\ud800y')]);
-    expect(Object.values(row ?? {}).filter((v) => v === '78EFBFBD79')).toHaveLength(COLUMNS.length);
+    const [row, next] = await stored('packed', [COLUMNS.map(() => text), [null, null, 'after', null, null]]);
+    expect(Object.values(row ?? {}).filter((v) => v === hex)).toHaveLength(COLUMNS.length);
+    // The texts after it are where they were.
+    expect(Object.values(next ?? {})).toContain('6166746572');
   });
 
   test('go in whole and in order, however many', async () => {
@@ -88,7 +95,8 @@ describe('packed rows', () => {
     expect(await db.read([{ sql: 'SELECT i, x FROM t' }])).toEqual([[{ i: 1, x: 'y' }]]);
   });
 
-  test('a row of the wrong width is refused when packed', () => {
+  test('a row of the wrong width or with a blob is refused when packed', () => {
     expect(() => packRows([[1, 2]], 3)).toThrow('a row of 2 values where 3 are expected');
+    expect(() => packRows([[1, new Uint8Array(2)]], 2)).toThrow('a blob cannot be packed');
   });
 });
