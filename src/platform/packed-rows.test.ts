@@ -36,6 +36,7 @@ const VALUES: [string, SqlValue][] = [
   ['spaces around digits', ' 42 '],
   ['Cyrillic', 'Вектор-Пласт'],
   ['CJK', '俄罗斯'],
+  ['the ends of two- and three-byte UTF-8', 'é\u07ff\u0800\ud7ff\ue000\uffff'],
   ['an emoji (surrogate pair)', 'стенд 🚀 A1'],
   ['a NUL inside', 'a\u0000b'],
   ['quotes and backslashes', '"\\\'\n\t'],
