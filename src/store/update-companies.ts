@@ -59,7 +59,14 @@ function buildTables(reply: ArrayBuffer, packed: boolean): Promise<CompanyTables
 async function storeCompanies(tx: Tx, built: unknown): Promise<void> {
   const prepared = built as CompanyTables;
   if ('refused' in prepared) throw new ImportError(prepared.refused);
-  for (const table of CLEARED) await tx.run(`DELETE FROM ${table}`);
+  // Only the tables that hold rows: clearing an empty one still writes its pages to the
+  // journal, about 10 ms a table at a first run in a browser.
+  const filled = await tx.all<{ name: string }>(
+    CLEARED.map((table) => `SELECT '${table}' AS name WHERE EXISTS (SELECT 1 FROM ${table})`).join(
+      ' UNION ALL ',
+    ),
+  );
+  for (const { name } of filled) await tx.run(`DELETE FROM ${name}`);
   // The programme's timetable items (type 2) stay.
   await tx.run('DELETE FROM sub_events WHERE type = ?', [1]);
   for (const [table, columns] of Object.entries(COMPANY_COLUMNS) as [CompanyTable, string[]][]) {
