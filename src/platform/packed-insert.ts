@@ -1,4 +1,5 @@
-import { Kind, type PackedRows } from './packed-rows.ts';
+import { Kind } from './packed-rows.ts';
+import type { PackedRows } from './ports.ts';
 
 // Binding packed rows through the engine's C functions: the bytes are copied into the
 // engine's memory once and every text is bound where it lies there, without a copy.

@@ -1,4 +1,4 @@
-import type { SqlValue } from './ports.ts';
+import type { PackedRows, SqlValue } from './ports.ts';
 
 // Rows of values packed into three typed arrays: built away from the database (in the
 // rows worker), copied into the engine's memory in one piece and bound from there, since
@@ -8,25 +8,14 @@ import type { SqlValue } from './ports.ts';
 /** What each value is. */
 export const Kind = { Null: 0, Integer: 1, Real: 2, Text: 3 } as const;
 
-export interface PackedRows {
-  /** Values per row. */
-  width: number;
-  /** One per value, row after row. */
-  kinds: Uint8Array;
-  /** A number's value, or the byte length of a text (UTF-8). */
-  values: Float64Array;
-  /** The bytes of every text, one after another in the order of the values. */
-  bytes: Uint8Array;
-}
-
 // Integers of the int64 range are stored as integers, as SQLite's JSON functions read a
 // JSON number without a fraction; a number that is not finite is NULL, as JSON writes it.
 const INT64_LIMIT = 2 ** 63;
 
 /**
  * Writes `s` as UTF-8 at `at` and returns the end, as TextEncoder would write it (a lone
- * surrogate as U+FFFD). By hand, since a browser's encoder costs a call across into the
- * engine per text, about 2 µs, and a catalogue has some 300,000 texts.
+ * surrogate as U+FFFD). By hand, since in a browser each call of TextEncoder costs about
+ * 2 µs, and a large catalogue has some 300,000 texts (0.7 s of calls).
  */
 function writeUtf8(s: string, out: Uint8Array, at: number): number {
   for (let i = 0; i < s.length; i++) {

@@ -1,10 +1,20 @@
 // Interfaces between the app and the device or browser it runs on.
 // Adapters live in web/ (browser), native/ (Capacitor) and fake/ (tests).
 
-import type { PackedRows } from './packed-rows.ts';
-
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
+
+/** Rows of values packed into typed arrays (see packed-rows.ts). */
+export interface PackedRows {
+  /** Values per row. */
+  width: number;
+  /** One per value, row after row. */
+  kinds: Uint8Array;
+  /** A number's value, or the byte length of a text (UTF-8). */
+  values: Float64Array;
+  /** The bytes of every text, one after another in the order of the values. */
+  bytes: Uint8Array;
+}
 
 /** Statements of one transaction. Every value enters SQL as a bound parameter. */
 export interface Tx {

@@ -1,5 +1,4 @@
-import type { PackedRows } from './packed-rows.ts';
-import type { Database, Row, SqlValue, Statement, Tx } from './ports.ts';
+import type { Database, PackedRows, Row, SqlValue, Statement, Tx } from './ports.ts';
 
 /** One statement at a time against an open SQLite connection (in a Worker or in-process). */
 export interface SqlConnection {

@@ -1,6 +1,5 @@
 import { type Engine, insertPacked } from './packed-insert.ts';
-import type { PackedRows } from './packed-rows.ts';
-import type { Row, SqlValue, Statement } from './ports.ts';
+import type { PackedRows, Row, SqlValue, Statement } from './ports.ts';
 
 // The subset of the sqlite-wasm oo1 API that we use, so this file works both in
 // the Worker and in Node without pulling the package's types into every caller.

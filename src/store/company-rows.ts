@@ -1,5 +1,5 @@
-import { type PackedRows, packRows } from '../platform/packed-rows.ts';
-import type { SqlValue } from '../platform/ports.ts';
+import { packRows } from '../platform/packed-rows.ts';
+import type { PackedRows, SqlValue } from '../platform/ports.ts';
 import {
   entriesOf,
   fieldOf,

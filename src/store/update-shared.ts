@@ -2,8 +2,7 @@ import { config } from '../app/config.ts';
 import { type App, openedDb } from '../app/context.ts';
 import { errorText } from '../app/format.ts';
 import { commonFields, type Fields, get, post, type Reply } from '../app/server.ts';
-import type { PackedRows } from '../platform/packed-rows.ts';
-import type { SqlValue, Tx } from '../platform/ports.ts';
+import type { PackedRows, SqlValue, Tx } from '../platform/ports.ts';
 
 // What every catalogue import shares: the download (server or shipped sample), the
 // transaction that replaces a table together with its version row, and the checks

@@ -3,8 +3,7 @@
 // which needs neither SharedArrayBuffer nor cross-origin isolation headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Engine } from '../packed-insert.ts';
-import type { PackedRows } from '../packed-rows.ts';
-import type { SqlValue, Statement } from '../ports.ts';
+import type { PackedRows, SqlValue, Statement } from '../ports.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
 export type WorkerOp =
