@@ -41,10 +41,11 @@ export function insertPacked(engine: Engine, db: Db, sql: string, rows: PackedRo
   const check = (rc: number) => {
     if (rc) engine.oo1.DB.checkRc(db.pointer, rc);
   };
-  const stmt = db.prepare(sql);
   const buffer = engine.wasm.alloc(bytes.length || 1);
+  let stmt: ReturnType<Db['prepare']> | undefined;
   try {
     engine.wasm.heap8u().set(bytes, buffer);
+    stmt = db.prepare(sql);
     const p = stmt.pointer;
     let at = buffer;
     for (let cell = 0; cell < kinds.length; ) {
@@ -76,7 +77,7 @@ export function insertPacked(engine: Engine, db: Db, sql: string, rows: PackedRo
       check(lib.sqlite3_reset(p));
     }
   } finally {
-    stmt.finalize();
+    stmt?.finalize();
     engine.wasm.dealloc(buffer);
   }
 }

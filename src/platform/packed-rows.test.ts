@@ -84,17 +84,29 @@ describe('packed rows', () => {
     }
   });
 
-  test('a refused row fails its transaction with the engine message and leaves nothing', async () => {
-    const db = await openMemoryDatabase();
-    await db.transaction((tx) => tx.run(SCHEMA.replace('i INTEGER', 'i INTEGER NOT NULL')));
-    const rows = Array.from({ length: 50 }, (_, i) => [i === 30 ? null : i, 0, 'x', 1, null]);
-    await expect(
-      db.transaction((tx) => insertPackedRows(tx, 't', COLUMNS, packRows(rows, COLUMNS.length))),
-    ).rejects.toThrow(/^NOT NULL constraint failed: t\.i$/);
-    // The connection goes on: the statement and the copied bytes were let go.
-    await db.transaction((tx) => insertPackedRows(tx, 't', COLUMNS, packRows([[1, 2, 'y', 3, null]], 5)));
-    expect(await db.read([{ sql: 'SELECT i, x FROM t' }])).toEqual([[{ i: 1, x: 'y' }]]);
-  });
+  test.each([
+    ['a refused row', 't', COLUMNS, /^NOT NULL constraint failed: t\.i$/],
+    ['a statement that does not prepare', 'nowhere', COLUMNS, /^no such table: nowhere$/],
+    ['a row of more values than marks', 't', COLUMNS.slice(1), /column index out of range/],
+  ])(
+    '%s fails its transaction with the engine message and leaves nothing',
+    async (_what, table, columns, message) => {
+      const db = await openMemoryDatabase();
+      await db.transaction((tx) => tx.run(SCHEMA.replace('i INTEGER', 'i INTEGER NOT NULL')));
+      const rows = packRows(
+        Array.from({ length: 50 }, (_, i) => [i === 30 ? null : i, 0, 'x', 1, null]),
+        COLUMNS.length,
+      );
+      const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      await expect(db.transaction(async (tx) => void (await tx.insert?.(sql, rows)))).rejects.toThrow(
+        message,
+      );
+      expect(await db.read([{ sql: 'SELECT count(*) AS n FROM t' }])).toEqual([[{ n: 0 }]]);
+      // The connection goes on: the statement and the copied bytes were let go.
+      await db.transaction((tx) => insertPackedRows(tx, 't', COLUMNS, packRows([[1, 2, 'y', 3, null]], 5)));
+      expect(await db.read([{ sql: 'SELECT i, x FROM t' }])).toEqual([[{ i: 1, x: 'y' }]]);
+    },
+  );
 
   test('a row of the wrong width or with a blob is refused when packed', () => {
     expect(() => packRows([[1, 2]], 3)).toThrow('a row of 2 values where 3 are expected');
