@@ -387,7 +387,7 @@ async function bareFirstRun(url: string, dir: string, run: number) {
 }
 
 /** The native baseline; in a process of its own, since it downloads from this process's server. */
-function nativeDownload(url: string, dir: string, run: number): Promise<number> {
+function nativeDownload(url: string, dir: string, run: string, gzip: boolean): Promise<number> {
   const schema = [
     VERSIONS_TABLE,
     ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`),
@@ -403,7 +403,7 @@ function nativeDownload(url: string, dir: string, run: number): Promise<number> 
   child.stderr.on('data', (d) => {
     err += d;
   });
-  child.stdin.end(JSON.stringify({ schema, url, file: join(dir, `native-${run}.db`) }));
+  child.stdin.end(JSON.stringify({ schema, url, gzip, file: join(dir, `native-${run}.db`) }));
   return new Promise((resolve, reject) =>
     child.on('close', (status) =>
       status === 0
@@ -447,6 +447,7 @@ export async function run(): Promise<BenchResult> {
     // First runs, each in a fresh browser profile, alternating with the native download.
     const app: number[] = [];
     const native: number[] = [];
+    const nativePlain: number[] = [];
     const longest: number[] = [];
     const bare: number[] = [];
     const bareLongest: number[] = [];
@@ -457,7 +458,12 @@ export async function run(): Promise<BenchResult> {
       app.push(await page.evaluate(downloadToCommit));
       longest.push(await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
       if (PARTS.has('import')) {
-        native.push(await nativeDownload(`${demo.url}data2/companies.json`, scratch, i));
+        // The reply asked compressed, as the browser asks for it (the server then compresses
+        // 12 MB, about 300 ms, and the client inflates it), and as before, uncompressed.
+        native.push(await nativeDownload(`${demo.url}data2/companies.json`, scratch, `${i}`, true));
+        nativePlain.push(
+          await nativeDownload(`${demo.url}data2/companies.json`, scratch, `${i}-plain`, false),
+        );
         const run = await bareFirstRun(demo.url, scratch, i);
         bare.push(run.ms);
         bareLongest.push(run.longest);
@@ -468,7 +474,11 @@ export async function run(): Promise<BenchResult> {
     await waitRoute(page, '/login/');
     if (PARTS.has('import')) {
       line('first run: companies.json download to commit, app', app);
-      line('first run: the same reply downloaded into a file, native sqlite3', native);
+      line(
+        'first run: the same reply downloaded into a file, native sqlite3 (asked gzip, as the browser)',
+        native,
+      );
+      line('first run: native sqlite3, the reply asked uncompressed', nativePlain);
       line('first run: longest main-thread task', longest);
       line('first run, browser on its own (profile on disk, no tools attached): download to commit', bare);
       line('first run, browser on its own: longest main-thread task (0: none of 50 ms)', bareLongest);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateFair } from '../server/fixture/index.ts';
-import type { Database, Tx } from '../src/platform/ports.ts';
+import type { Database } from '../src/platform/ports.ts';
 import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { updateCompanies } from '../src/store/update-companies.ts';
 import { createImportApp } from '../src/testing/imports.ts';
@@ -29,7 +29,10 @@ const TABLES_WRITTEN = [
 
 type Counts = Record<string, number>;
 
-/** The database with the time its statements take (from the call to the result) summed in `spent.ms`. */
+/**
+ * The database with the time of its reads and transactions (from the call to the result,
+ * BEGIN to COMMIT) summed in `spent.ms`: the import's database part, as native's.
+ */
 function timed(db: Database, spent: { ms: number }): Database {
   const clocked =
     <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
@@ -42,12 +45,9 @@ function timed(db: Database, spent: { ms: number }): Database {
       }
     };
   return {
+    ...db,
     read: clocked((statements) => db.read(statements)),
-    transaction: (work) =>
-      db.transaction((tx) =>
-        work({ all: clocked(tx.all), run: clocked(tx.run), batch: clocked(tx.batch) } as Tx),
-      ),
-    close: () => db.close(),
+    transaction: (work) => clocked(() => db.transaction(work))(),
   };
 }
 
@@ -133,7 +133,7 @@ export async function run(): Promise<BenchResult> {
         'app: updateCompanies, sqlite-wasm in memory',
         app.map((a) => a.ms),
       ),
-      line('app, its statements only', appDb),
+      line('app, database part only (its transaction)', appDb),
       line(
         'native: python3 sqlite3, same reply and rows',
         native.map((n) => n.total),

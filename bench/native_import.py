@@ -2,12 +2,14 @@
 same rows, one transaction with prepared statements (executemany) per run.
 
 Input (stdin, JSON): {"schema": [CREATE statements], "reply": path of the companies reply}, or
-instead of "reply" {"url": address to download it from (POST), "file": database file to create}.
+instead of "reply" {"url": address to download it from (POST), "file": database file to create,
+"gzip": whether to ask for the reply compressed}.
 Output (stdout, JSON): milliseconds of one import on a fresh database (in memory, or the file),
 whole (download when asked, parse, rows, deletes and inserts, commit) and its database part
 alone, and the rows per table.
 """
 
+import gzip
 import json
 import sqlite3
 import sys
@@ -96,8 +98,14 @@ def main():
         db.execute(statement)
     start = time.perf_counter()
     if "url" in job:
-        with urllib.request.urlopen(urllib.request.Request(job["url"], data=b"", method="POST")) as reply:
-            text = reply.read().decode("utf-8")
+        # Asked compressed when the job says so, as a browser always asks and the server then sends it.
+        headers = {"Accept-Encoding": "gzip"} if job.get("gzip") else {}
+        request = urllib.request.Request(job["url"], data=b"", method="POST", headers=headers)
+        with urllib.request.urlopen(request) as reply:
+            body = reply.read()
+            if reply.headers.get("Content-Encoding") == "gzip":
+                body = gzip.decompress(body)
+            text = body.decode("utf-8")
     else:
         with open(job["reply"], encoding="utf-8") as f:
             text = f.read()

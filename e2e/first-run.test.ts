@@ -3,7 +3,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Call } from '../server/app.ts';
+import { COMPANY_COLUMNS } from '../src/store/company-rows.ts';
 import { INDEXES } from '../src/store/schema.ts';
+import { updateCompanies } from '../src/store/update-companies.ts';
+import { createImportApp } from '../src/testing/imports.ts';
 import {
   currentRoute,
   type Demo,
@@ -141,6 +144,23 @@ test('first run downloads the fair, a later run nothing, a raised version only i
     );
     await languageChoiceShown(app);
     await screenshot(app.page, 'first-run-language-choice');
+  });
+
+  await t.test('first run: the Worker stored the exhibitor rows the JSON insert stores', async () => {
+    // The same reply imported in Node the phone's way, as one JSON text per table.
+    const json = await createImportApp({ 'data2/companies.json': demo.state.fair.files['companies.json'] });
+    json.app.state.db = { ...json.db, packedRows: false };
+    await updateCompanies(json.app, demo.state.versions.companies);
+    assert.deepEqual(json.platform.dialogs.alerts, [], 'expected the JSON import to commit');
+    for (const [table, columns] of Object.entries(COMPANY_COLUMNS)) {
+      // Each value with its kind, which a number read into the page would not tell (1 and 1.0).
+      const values = columns.map((c) => `${c}, typeof(${c}) AS "${c} kind"`).join(', ');
+      const sql = `SELECT ${values} FROM ${table}${table === 'sub_events' ? ' WHERE type = 1' : ''} ORDER BY rowid`;
+      const stored = await query(app.page, sql);
+      assert.ok(stored.length > 0, `expected rows in ${table}`);
+      assert.deepEqual(stored, await json.query(sql), `expected ${table} as the JSON insert stores it`);
+    }
+    await json.db.close();
   });
 
   await t.test('later run with the same versions downloads nothing', async () => {

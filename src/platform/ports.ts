@@ -4,6 +4,18 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
+/** Rows of values packed into typed arrays (see packed-rows.ts). */
+export interface PackedRows {
+  /** Values per row. */
+  width: number;
+  /** One per value, row after row. */
+  kinds: Uint8Array;
+  /** A number's value, or the byte length of a text (UTF-8). */
+  values: Float64Array;
+  /** The bytes of every text, one after another in the order of the values. */
+  bytes: Uint8Array;
+}
+
 /** Statements of one transaction. Every value enters SQL as a bound parameter. */
 export interface Tx {
   /** Runs a statement and returns its result rows. */
@@ -12,6 +24,8 @@ export interface Tx {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs one prepared statement once per row of parameters; returns the rows changed. */
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** As `batch`, with the rows packed; there where `Database.packedRows` says so. */
+  insert?(sql: string, rows: PackedRows): Promise<number>;
 }
 
 /** One statement with the values of its marks. */
@@ -21,6 +35,8 @@ export interface Statement {
 }
 
 export interface Database {
+  /** Whether its transactions bind packed rows (`Tx.insert`). */
+  readonly packedRows: boolean;
   /**
    * Queues a read: the statements run in one transaction of their own, in request order
    * with the other transactions, and each one's rows come back in order. The whole read

@@ -1,10 +1,12 @@
-import type { Database, Row, SqlValue, Statement, Tx } from './ports.ts';
+import type { Database, PackedRows, Row, SqlValue, Statement, Tx } from './ports.ts';
 
 /** One statement at a time against an open SQLite connection (in a Worker or in-process). */
 export interface SqlConnection {
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** Binds packed rows from the engine's memory, where the engine can. */
+  insert?(sql: string, rows: PackedRows): Promise<number>;
   /** The statements in one transaction of their own, each one's rows; rolled back when one fails. */
   read?(statements: readonly Statement[]): Promise<Row[][]>;
   close(): Promise<void>;
@@ -36,6 +38,7 @@ export function createQueuedDatabase(conn: SqlConnection): Database {
         ? conn.read(statements).catch((e: unknown) => Promise.reject(toSqlError(e)))
         : runTransaction(conn, (tx) => Promise.all(statements.map((s) => tx.all(s.sql, s.params))));
   return {
+    packedRows: conn.insert !== undefined,
     read: (statements) => queue(() => read(typeof statements === 'function' ? statements() : statements)),
     transaction: (work) => queue(() => runTransaction(conn, work)),
     close: () => tail.then(() => conn.close()),
@@ -62,6 +65,8 @@ async function runTransaction<T>(conn: SqlConnection, work: (tx: Tx) => Promise<
     run: (sql, params = []) => track(() => conn.run(sql, params)),
     batch: (sql, rows) => track(() => conn.batch(sql, rows)),
   };
+  const { insert } = conn;
+  if (insert) tx.insert = (sql, rows) => track(() => insert(sql, rows));
 
   await conn.run('BEGIN', []);
   let value: T;

@@ -1,9 +1,11 @@
-import type { Row, SqlValue, Statement } from './ports.ts';
+import { type Engine, insertPacked } from './packed-insert.ts';
+import type { PackedRows, Row, SqlValue, Statement } from './ports.ts';
 
 // The subset of the sqlite-wasm oo1 API that we use, so this file works both in
 // the Worker and in Node without pulling the package's types into every caller.
 interface Stmt {
   readonly parameterCount: number;
+  pointer: number;
   bind(values: readonly SqlValue[]): Stmt;
   step(): boolean;
   get(row: SqlValue[]): SqlValue[];
@@ -13,6 +15,7 @@ interface Stmt {
   finalize(): void;
 }
 export interface Oo1Db {
+  pointer: number;
   exec(opts: {
     sql: string;
     bind?: readonly SqlValue[];
@@ -34,7 +37,7 @@ export const sqliteMessage = (e: unknown): string =>
 const PREPARED_KEPT = 128;
 
 /** Synchronous statement execution over one oo1 database; callers translate errors with sqliteMessage. */
-export function createSession(db: Oo1Db) {
+export function createSession(db: Oo1Db, engine: Engine) {
   // The difference of the running total, because the last statement's count
   // outlives statements that change nothing (CREATE, SELECT).
   const changedBy = (exec: () => void): number => {
@@ -112,6 +115,9 @@ export function createSession(db: Oo1Db) {
       } finally {
         stmt.finalize();
       }
+    },
+    insert(sql: string, rows: PackedRows): number {
+      return changedBy(() => insertPacked(engine, db, sql, rows));
     },
     close(): void {
       for (const stmt of prepared.values()) stmt.finalize();

@@ -1,4 +1,5 @@
-import type { SqlValue } from '../platform/ports.ts';
+import { packRows } from '../platform/packed-rows.ts';
+import type { PackedRows, SqlValue } from '../platform/ports.ts';
 import {
   entriesOf,
   fieldOf,
@@ -119,7 +120,8 @@ export function companyRows(reply: unknown) {
 
 export type CompanyTable = keyof ReturnType<typeof companyRows>;
 
-export type CompanyTables = { tables: Record<CompanyTable, string> } | { refused: string };
+/** Each table's rows, packed or as one JSON text (see insertJsonRows). */
+export type CompanyTables = { tables: Record<CompanyTable, PackedRows | string> } | { refused: string };
 
 /** Columns of each table the import writes, in the order of its rows. */
 export const COMPANY_COLUMNS: Record<CompanyTable, readonly string[]> = {
@@ -135,16 +137,16 @@ export const COMPANY_COLUMNS: Record<CompanyTable, readonly string[]> = {
 };
 
 /**
- * Each table's rows as one JSON text, or why the reply cannot be stored whole.
- * A reply that is not JSON throws its SyntaxError.
+ * Each table's rows, packed for a database that binds them so, else as one JSON text; or
+ * why the reply cannot be stored whole. A reply that is not JSON throws its SyntaxError.
  */
-export function companyTables(reply: ArrayBuffer): CompanyTables {
+export function companyTables(reply: ArrayBuffer, packed: boolean): CompanyTables {
   const parsed: unknown = JSON.parse(new TextDecoder().decode(reply));
   try {
     const rows = companyRows(parsed);
-    const tables = {} as Record<CompanyTable, string>;
-    for (const table of Object.keys(COMPANY_COLUMNS) as CompanyTable[])
-      tables[table] = JSON.stringify(rows[table]);
+    const tables = {} as Record<CompanyTable, PackedRows | string>;
+    for (const [table, columns] of Object.entries(COMPANY_COLUMNS) as [CompanyTable, string[]][])
+      tables[table] = packed ? packRows(rows[table], columns.length) : JSON.stringify(rows[table]);
     return { tables };
   } catch (e) {
     if (e instanceof ImportError) return { refused: e.message };

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { generateFair } from '../../server/fixture/index.ts';
 import { createImportApp, type ImportApp, outcome, versionOf } from '../testing/imports.ts';
 import { COMPANIES_ALERT, updateCompanies } from './update-companies.ts';
 
@@ -289,6 +290,24 @@ describe('company import', () => {
       expect(await t.query('SELECT type FROM sub_events')).toEqual([{ type: 2 }]);
       expect(await versionOf(t, 'companies')).toEqual([201]);
     }
+  });
+
+  test('packed rows store the catalogue the JSON rows (as on the phone) store, row for row', async () => {
+    const fair = generateFair({ exhibitors: 60 }).files['companies.json'];
+    const reply = {
+      ...fair,
+      items: { ...fair.items, ...catalogue.items },
+      brands: { ...fair.brands, ...catalogue.brands },
+      countries: { ...fair.countries, ...catalogue.countries },
+    };
+    const packed = await withOldCatalogue(reply);
+    const json = await withOldCatalogue(reply);
+    json.app.state.db = { ...json.db, packedRows: false };
+    expect(packed.db.packedRows).toBe(true);
+    for (const t of [packed, json]) expect(await outcome(updateCompanies(t.app, 201))).toBe('ok');
+    const stored = await packed.snapshot();
+    expect(stored.members).toHaveLength(62);
+    expect(stored).toEqual(await json.snapshot());
   });
 
   const damaged = (change: (item: { ru: Record<string, unknown>; en?: object }) => void) => {

@@ -2,7 +2,7 @@ import { config } from '../app/config.ts';
 import { type App, openedDb } from '../app/context.ts';
 import { errorText } from '../app/format.ts';
 import { commonFields, type Fields, get, post, type Reply } from '../app/server.ts';
-import type { SqlValue, Tx } from '../platform/ports.ts';
+import type { PackedRows, SqlValue, Tx } from '../platform/ports.ts';
 
 // What every catalogue import shares: the download (server or shipped sample), the
 // transaction that replaces a table together with its version row, and the checks
@@ -68,6 +68,18 @@ export async function insertJsonRows(
       INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM given ORDER BY position`,
     [json],
   );
+}
+
+/** Inserts packed rows in their order, on a database that binds them (`Database.packedRows`). */
+export async function insertPackedRows(
+  tx: Tx,
+  table: string,
+  columns: readonly string[],
+  rows: PackedRows,
+): Promise<void> {
+  if (!tx.insert) throw new Error('this database does not bind packed rows');
+  const marks = columns.map(() => '?').join(', ');
+  await tx.insert(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`, rows);
 }
 
 /** Inserts the rows in their order (see insertJsonRows). */

@@ -1,15 +1,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Engine } from '../packed-insert.ts';
 import type { Database, OpenDatabase, Row, SqlValue } from '../ports.ts';
 import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
 // The same wasm engine as the app, in memory, in Node.
-let engine: Promise<{ oo1: { DB: new (file: string) => Oo1Db } }> | undefined;
+let engine: Promise<Engine & { oo1: { DB: new (file: string) => Oo1Db } }> | undefined;
 const loadEngine = () => {
   engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).then((sqlite3) => {
     // A failing step is reported through the rejected statement; the engine's own warning is noise here.
     sqlite3.config.warn = () => {};
-    return sqlite3 as unknown as { oo1: { DB: new (file: string) => Oo1Db } };
+    return sqlite3 as unknown as Engine & { oo1: { DB: new (file: string) => Oo1Db } };
   });
   return engine;
 };
@@ -34,6 +35,7 @@ function connect(session: Session, onClose: () => void, opts: ConnectOptions = {
     all: (sql, params): Promise<Row[]> => call(() => session.all(sql, params)),
     run: (sql, params: readonly SqlValue[]) => call(() => session.run(sql, params)),
     batch: (sql, rows) => call(() => session.batch(sql, rows)),
+    insert: (sql, rows) => call(() => session.insert(sql, rows)),
     read: (statements) => call(() => session.read(statements)),
     close: async () => onClose(),
   };
@@ -41,8 +43,8 @@ function connect(session: Session, onClose: () => void, opts: ConnectOptions = {
 
 /** A fresh in-memory database. */
 export async function openMemoryDatabase(opts: ConnectOptions = {}): Promise<Database> {
-  const { oo1 } = await loadEngine();
-  const session = createSession(new oo1.DB(':memory:'));
+  const sqlite3 = await loadEngine();
+  const session = createSession(new sqlite3.oo1.DB(':memory:'), sqlite3);
   return createQueuedDatabase(connect(session, () => session.close(), opts));
 }
 
@@ -56,10 +58,10 @@ export function createFakeDatabaseFiles(opts: { fail?: boolean } = {}): OpenData
   const files = new Map<string, Session>();
   const open = async (file: string): Promise<Database> => {
     if (opts.fail) throw new Error(`unable to open database file ${file}`);
-    const { oo1 } = await loadEngine();
+    const sqlite3 = await loadEngine();
     let session = files.get(file);
     if (!session) {
-      session = createSession(new oo1.DB(':memory:'));
+      session = createSession(new sqlite3.oo1.DB(':memory:'), sqlite3);
       files.set(file, session);
     }
     return createQueuedDatabase(connect(session, () => {}));

@@ -3,13 +3,15 @@
 // which needs neither SharedArrayBuffer nor cross-origin isolation headers.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { SqlValue, Statement } from '../ports.ts';
+import type { Engine } from '../packed-insert.ts';
+import type { PackedRows, SqlValue, Statement } from '../ports.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
 export type WorkerOp =
   | { op: 'open'; file: string }
   | { op: 'all' | 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { op: 'insert'; sql: string; rows: PackedRows }
   | { op: 'read'; statements: readonly Statement[] }
   | { op: 'close' };
 export type WorkerRequest = WorkerOp & { id: number };
@@ -67,6 +69,7 @@ engine.catch(() => undefined);
 
 async function open(file: string): Promise<Session> {
   const [sqlite3, held] = await Promise.all([engine, holdPool()]);
+  const capi = sqlite3 as unknown as Engine;
   let reason = 'the database is in use in another tab';
   if (held) {
     try {
@@ -83,13 +86,13 @@ async function open(file: string): Promise<Session> {
       // every transaction starts with the page cache thrown away, so a list page read the
       // whole members table from the file again (~10 ms instead of ~1 ms).
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      return createSession(db);
+      return createSession(db, capi);
     } catch (e) {
       reason = sqliteMessage(e);
     }
   }
   post({ warning: reason });
-  return createSession(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db);
+  return createSession(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db, capi);
 }
 
 let session: Session | undefined;
@@ -107,6 +110,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return session.run(req.sql, req.params);
     case 'batch':
       return session.batch(req.sql, req.rows);
+    case 'insert':
+      return session.insert(req.sql, req.rows);
     case 'read':
       return session.read(req.statements);
     case 'close':

@@ -75,6 +75,7 @@ function connect(worker: Worker, log: Log): SqlConnection & { send(op: WorkerOp)
     all: (sql, params) => send({ op: 'all', sql, params }) as Promise<Row[]>,
     run: (sql, params) => send({ op: 'run', sql, params }) as Promise<number>,
     batch: (sql, rows) => send({ op: 'batch', sql, rows }) as Promise<number>,
+    insert: (sql, rows) => send({ op: 'insert', sql, rows }) as Promise<number>,
     read: (statements) => send({ op: 'read', statements }) as Promise<Row[][]>,
     close: async () => {
       try {
