@@ -5,12 +5,13 @@ import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
 
 // The same wasm engine as the app, in memory, in Node.
-let engine: Promise<Engine & { oo1: { DB: new (file: string) => Oo1Db } }> | undefined;
+type Sqlite3 = Engine & { oo1: { DB: new (file: string) => Oo1Db } };
+let engine: Promise<Sqlite3> | undefined;
 const loadEngine = () => {
   engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).then((sqlite3) => {
     // A failing step is reported through the rejected statement; the engine's own warning is noise here.
     sqlite3.config.warn = () => {};
-    return sqlite3 as unknown as Engine & { oo1: { DB: new (file: string) => Oo1Db } };
+    return sqlite3 as unknown as Sqlite3;
   });
   return engine;
 };

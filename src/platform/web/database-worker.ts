@@ -50,7 +50,7 @@ function holdPool(): Promise<boolean> {
 // page starts this worker before it asks for a database. Its code and its compiled wasm
 // load side by side (the engine alone would fetch the wasm only once its code has run).
 const wasm = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
-const engine = Promise.all([import('@sqlite.org/sqlite-wasm'), wasm]).then(
+const engineLoad = Promise.all([import('@sqlite.org/sqlite-wasm'), wasm]).then(
   ([{ default: init }, module]) =>
     new Promise<Sqlite3Static>((resolve, reject) => {
       // An Emscripten module option that the engine's types leave out.
@@ -65,11 +65,11 @@ const engine = Promise.all([import('@sqlite.org/sqlite-wasm'), wasm]).then(
     }),
 );
 // Answered by the first request that needs it.
-engine.catch(() => undefined);
+engineLoad.catch(() => undefined);
 
 async function open(file: string): Promise<Session> {
-  const [sqlite3, held] = await Promise.all([engine, holdPool()]);
-  const capi = sqlite3 as unknown as Engine;
+  const [sqlite3, held] = await Promise.all([engineLoad, holdPool()]);
+  const engine = sqlite3 as unknown as Engine;
   let reason = 'the database is in use in another tab';
   if (held) {
     try {
@@ -86,13 +86,13 @@ async function open(file: string): Promise<Session> {
       // every transaction starts with the page cache thrown away, so a list page read the
       // whole members table from the file again (~10 ms instead of ~1 ms).
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      return createSession(db, capi);
+      return createSession(db, engine);
     } catch (e) {
       reason = sqliteMessage(e);
     }
   }
   post({ warning: reason });
-  return createSession(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db, capi);
+  return createSession(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db, engine);
 }
 
 let session: Session | undefined;
