@@ -175,6 +175,24 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     assert.ok(all.length > 100, 'expected a fixture fair of some hundreds of exhibitors');
     await listShows(app, 'the first page', firstPage(all), 'name');
     assert.ok(await current(page, '.loader').isVisible(), 'expected the loading indicator under a full page');
+    // The logos are the fair's pictures, read from the app's folder (not the stylesheet's).
+    const logos = await current(page, '.member-row__logo').evaluateAll((boxes) =>
+      boxes.map((box) => /^url\("(.*)"\)$/.exec(getComputedStyle(box).backgroundImage)?.[1] ?? ''),
+    );
+    assert.equal(logos.length, 10);
+    for (const logo of logos)
+      assert.match(logo, /^http:\/\/127\.0\.0\.1:\d+\/img\/(logos\/\d+|member-placeholder)\.svg$/);
+    await waitFor("the first page's logos loaded", () =>
+      page.evaluate(
+        (urls) =>
+          urls.every((url) =>
+            performance
+              .getEntriesByName(url)
+              .some((e) => (e as PerformanceResourceTiming).responseStatus === 200),
+          ),
+        logos,
+      ),
+    );
     await screenshot(page, 'members-list');
     await scrollToEnd(app, 'every exhibitor', all, 'name');
     assert.equal(

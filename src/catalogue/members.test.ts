@@ -230,8 +230,10 @@ describe('exhibitor list: rows', () => {
     expect(alpha.querySelector<HTMLElement>('.member-row__body')?.dataset.url).toBe(
       '/members/member/?uid=101',
     );
-    const logo = (r: HTMLElement) => r.querySelector<HTMLElement>('.member-row__logo')?.style.backgroundImage;
-    expect(logo(alpha)).toBe('url("img/logos/101.svg")');
+    const logo = (r: HTMLElement) =>
+      r.querySelector<HTMLElement>('.member-row__logo')?.style.getPropertyValue('--logo');
+    const whole = (src: string) => `url("${new URL(src, document.baseURI).href}")`;
+    expect(logo(alpha)).toBe(whole('img/logos/101.svg'));
     expect(alpha.querySelector('.member-row__new')?.textContent).toBe('NEW');
     const description = alpha.querySelector('.member-row__description');
     expect(description?.querySelector('br')).not.toBeNull();
@@ -242,17 +244,28 @@ describe('exhibitor list: rows', () => {
     expect(cotton.querySelector('.member-row__stand')).toBeNull();
     expect(cotton.querySelector('.member-row__done')).toBeNull();
     expect(cotton.querySelector('.member-row__new')).toBeNull();
-    expect(logo(cotton)).toBe(`url("${MEMBER_PLACEHOLDER}")`);
+    expect(logo(cotton)).toBe(whole(MEMBER_PLACEHOLDER));
     expect(cotton.querySelector('.member-row__description')?.textContent).toBe('');
     expect([...cotton.querySelectorAll('.key--active')]).toEqual([]);
   });
 
-  test('a logo address with quotes or brackets stays one address of the one background', () => {
+  test.each([
+    ['a quote', 'img/a".png', `url("${new URL('img/a%22.png', document.baseURI).href}")`],
+    [
+      'a closed url and a declaration',
+      'x"); background: url("y.png',
+      `url("${new URL('x%22);%20background:%20url(%22y.png', document.baseURI).href}")`,
+    ],
+    [
+      'a bracket and a semicolon',
+      'a) ;color:red',
+      `url("${new URL('a)%20;color:red', document.baseURI).href}")`,
+    ],
+    ['an address that does not read', 'http://[x"); color: red', 'url("http://[x\\"); color: red")'],
+  ])('a logo address with %s stays one address of the one logo', (_what, src, value) => {
     const row = document.createElement('div');
-    for (const src of ['img/a".png', 'x"); background: url("y.png', 'a) ;color:red']) {
-      row.setAttribute('style', logoBackground(src));
-      expect([row.style.length, row.style.backgroundImage]).toEqual([1, `url(${JSON.stringify(src)})`]);
-    }
+    row.setAttribute('style', logoBackground(src));
+    expect([row.style.length, row.style.getPropertyValue('--logo')]).toEqual([1, value]);
   });
 
   test.each([

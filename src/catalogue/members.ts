@@ -157,8 +157,20 @@ const isPage = (element: Element) => element.classList.contains('members-page');
 /**
  * A row's logo is its box's background (an image element costs far more to lay out, and
  * one that fails shows a broken picture); the address as a CSS string, its quotes escaped.
+ * It is given as a custom property the stylesheet uses, so only a row in the document holds
+ * its picture: a page that leaves the list lets its pictures go (a picture kept by each row
+ * ever shown made every later page slower). The address is made whole here, since the
+ * stylesheet would read it from its own folder.
  */
-export const logoBackground = (src: string) => `background-image: url(${JSON.stringify(src)})`;
+export function logoBackground(src: string): string {
+  let whole = src;
+  try {
+    whole = new URL(src, document.baseURI).href;
+  } catch {
+    // An address that does not read stays as it is; it loads nothing either way.
+  }
+  return `--logo: url(${JSON.stringify(whole)})`;
+}
 
 function memberRow(row: MemberRow, visited: boolean): TemplateResult {
   const uid = String(row.uid);
