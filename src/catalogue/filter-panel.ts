@@ -309,8 +309,8 @@ export async function applyFilter(app: App, panel: Element): Promise<void> {
   if (route === 'members') void getMembers(app);
   else if (route === 'scheme') void shemeHilight(app);
   app.state.membersListCount = PAGE_SIZE;
-  // The read goes to the database a microtask from now: closing first would hold it up by the
-  // panel's restyle, about a millisecond.
+  // The screen's read reaches the database at the next microtask; closing the panel first would
+  // hold it up by the closing's own work, most of a millisecond.
   queueMicrotask(() => closePanel(panel));
 }
 
