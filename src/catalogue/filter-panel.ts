@@ -267,12 +267,17 @@ export async function getChildCategories(app: App): Promise<void> {
 const currentRoute = (panel: Element) =>
   panel.ownerDocument.querySelector<HTMLElement>('.screen.is-current')?.dataset.route;
 
-/** The targets of the ticked items of a list, all item aside, in list order. */
-const tickedTargets = (panel: ParentNode, kind: FilterKind) =>
-  // Found by the selector: a large fair lists thousands of brands, of which a few are ticked.
-  [...panel.querySelectorAll<HTMLElement>(`.filter-list[data-kind="${kind}"] .filter-item.${TICKED}`)]
-    .filter((e) => e.dataset.target !== '0')
-    .map((e) => e.dataset.target ?? '');
+/** The targets of the ticked items of each list, all items aside, in list order. */
+function tickedTargets(panel: ParentNode): Record<FilterKind, string[]> {
+  const targets: Record<FilterKind, string[]> = { category: [], brand: [], country: [] };
+  // One walk of the panel, by the selector: a large fair lists thousands of brands, of which a few are ticked.
+  for (const element of panel.querySelectorAll<HTMLElement>(`.filter-list .filter-item.${TICKED}`)) {
+    const { kind, target = '' } = element.dataset;
+    if (target !== '0' && (kind === 'category' || kind === 'brand' || kind === 'country'))
+      targets[kind].push(target);
+  }
+  return targets;
+}
 
 const switchOf = (panel: ParentNode) => panel.querySelector<HTMLInputElement>('input[name="is_new"]');
 
@@ -284,9 +289,10 @@ function closePanel(panel: ParentNode): void {
 /** "Готово": the ticked choice becomes the filter, and the screen behind shows it. */
 export async function applyFilter(app: App, panel: Element): Promise<void> {
   const filter: FilterData = {};
-  const category = tickedTargets(panel, 'category');
-  const brand = tickedTargets(panel, 'brand').map(Number);
-  const country = tickedTargets(panel, 'country').map(Number);
+  const ticked = tickedTargets(panel);
+  const { category } = ticked;
+  const brand = ticked.brand.map(Number);
+  const country = ticked.country.map(Number);
   if (category.length) filter.category = category;
   if (brand.length) filter.brand = brand;
   if (country.length) filter.country = country;
@@ -303,7 +309,9 @@ export async function applyFilter(app: App, panel: Element): Promise<void> {
   if (route === 'members') void getMembers(app);
   else if (route === 'scheme') void shemeHilight(app);
   app.state.membersListCount = PAGE_SIZE;
-  closePanel(panel);
+  // The screen's read reaches the database at the next microtask; closing the panel first would
+  // hold it up by the closing's own work, most of a millisecond.
+  queueMicrotask(() => closePanel(panel));
 }
 
 /** "Сброс": nothing ticked but the all items, no filter, and the screen behind shows everything. */
