@@ -384,7 +384,10 @@ describe('tables of an earlier version of the app', () => {
             db.transaction((tx) =>
               work({
                 ...tx,
-                run: (statement, params) => (seen.push(statement), tx.run(statement, params)),
+                run: (statement, params) => {
+                  seen.push(statement);
+                  return tx.run(statement, params);
+                },
               }),
             ),
         };
