@@ -8,7 +8,7 @@ import {
   FakePreferences,
   settle,
 } from '../platform/fake/index.ts';
-import type { HttpResponse, SqlValue } from '../platform/ports.ts';
+import type { HttpResponse, SqlValue, Tx } from '../platform/ports.ts';
 import { INDEXES } from '../store/schema.ts';
 import { config } from './config.ts';
 import type { App } from './context.ts';
@@ -371,20 +371,57 @@ describe('tables of an earlier version of the app', () => {
       )
     ).map((r) => r.name);
 
-  test('gain the indexes added since, keeping their rows; a start that cannot add them goes on', async () => {
+  // Every statement the app's database runs, by wrapping the device's opener.
+  const watchStatements = (device: Device) => {
+    const seen: string[] = [];
+    const open = device.files;
+    const files = Object.assign(
+      async (file: string) => {
+        const db = await open(file);
+        return {
+          ...db,
+          transaction: <T>(work: (tx: Tx) => Promise<T>) =>
+            db.transaction((tx) =>
+              work({
+                ...tx,
+                run: (statement, params) => {
+                  seen.push(statement);
+                  return tx.run(statement, params);
+                },
+              }),
+            ),
+        };
+      },
+      { files: open.files },
+    );
+    return { device: { ...device, files }, seen };
+  };
+
+  test.each([
+    ['every index', (names: string[]) => names],
+    ['only the last index', (names: string[]) => names.slice(-1)],
+    ['no index', () => []],
+  ])('with %s dropped, a later run has them all again and keeps the rows', async (_, dropped) => {
     const device = await installed({ ticket: 0, language: '1' });
     const all = await indexNames(device);
     expect(all).toHaveLength(INDEXES.length);
-    for (const name of all) await sql(device, `DROP INDEX ${name}`);
+    const gone = dropped(INDEXES.map((index) => index.split(' ')[5] ?? ''));
+    for (const name of gone) await sql(device, `DROP INDEX ${name}`);
     await sql(
       device,
       "INSERT INTO members (uid, is_new, is_producer, new_on_stand) VALUES ('4698620', 0, 0, 0)",
     );
-    const later = await start(device, online());
+    const watched = watchStatements(device);
+    const later = await start(watched.device, online());
     expect(await indexNames(device)).toEqual(all);
     expect(await sql(device, 'SELECT uid FROM members')).toEqual([{ uid: '4698620' }]);
     expect(addresses(later)).toEqual(['/check-ticket/']);
+    // The indexes are asked for only when one is missing.
+    expect(watched.seen.some((statement) => statement.startsWith('CREATE INDEX'))).toBe(gone.length > 0);
+  });
 
+  test('a start that cannot add a missing index goes on', async () => {
+    const device = await installed({ ticket: 0, language: '1' });
     await sql(device, 'DROP TABLE member_to_brand');
     const broken = await start(device, online());
     expect(broken.platform.log.lines).toContain('createIndexes failed: no such table: main.member_to_brand');

@@ -9,6 +9,7 @@ import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlit
 
 export type WorkerOp =
   | { op: 'open'; file: string }
+  | { op: 'warm' }
   | { op: 'all' | 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[] }
   | { op: 'insert'; sql: string; rows: PackedRows }
@@ -67,6 +68,47 @@ const engineLoad = Promise.all([import('@sqlite.org/sqlite-wasm'), wasm]).then(
 // Answered by the first request that needs it.
 engineLoad.catch(() => undefined);
 
+/** The pragmas every database of the app opens with. */
+function configure(db: Oo1Db): void {
+  // Every page is one write through the access handle: a large catalogue's commit
+  // writes about 9 MB, 1,100 writes of 8 KB pages but 140 of 64 KB ones. It applies
+  // to a file created now; an existing file keeps its page size.
+  db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+  // The whole catalogue of a large fair fits in the page cache, so the list's reads
+  // do not go back to the file for every page of it (the default cache holds 2 MB).
+  db.exec(`PRAGMA cache_size = -${CACHE_KB}`);
+  // This worker is the file's only user (the pool lock above). In the normal locking mode
+  // every transaction starts with the page cache thrown away, so a list page read the
+  // whole members table from the file again (~10 ms instead of ~1 ms).
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+}
+
+/**
+ * Chromium compiles each of the engine's wasm functions on its first call, once for all the
+ * page's workers: the first statements of an opening cost 20-30 ms of it. A second worker
+ * running statements of the same kinds on a database in memory compiles most of them while
+ * the opening worker still waits on the pool's files.
+ */
+async function warmUp(): Promise<void> {
+  const sqlite3 = await engineLoad;
+  const db = new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db;
+  const session = createSession(db, sqlite3 as unknown as Engine);
+  try {
+    configure(db);
+    session.run('BEGIN', []);
+    session.run(
+      'CREATE TABLE t (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, code TEXT, version INTEGER)',
+      [],
+    );
+    session.run('CREATE INDEX t_code ON t (CAST(code AS NUMERIC), id)', []);
+    session.run('INSERT INTO t (code, version) VALUES (?, ?)', ['1', 2]);
+    session.run('COMMIT', []);
+    session.read([{ sql: 'SELECT code, version FROM t WHERE id = ? ORDER BY code', params: [1] }]);
+  } finally {
+    session.close();
+  }
+}
+
 async function open(file: string): Promise<Session> {
   const [sqlite3, held] = await Promise.all([engineLoad, holdPool()]);
   const engine = sqlite3 as unknown as Engine;
@@ -75,17 +117,7 @@ async function open(file: string): Promise<Session> {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({});
       const db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db;
-      // Every page is one write through the access handle: a large catalogue's commit
-      // writes about 9 MB, 1,100 writes of 8 KB pages but 140 of 64 KB ones. It applies
-      // to a file created now; an existing file keeps its page size.
-      db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
-      // The whole catalogue of a large fair fits in the page cache, so the list's reads
-      // do not go back to the file for every page of it (the default cache holds 2 MB).
-      db.exec(`PRAGMA cache_size = -${CACHE_KB}`);
-      // This worker is the file's only user (the pool lock above). In the normal locking mode
-      // every transaction starts with the page cache thrown away, so a list page read the
-      // whole members table from the file again (~10 ms instead of ~1 ms).
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      configure(db);
       return createSession(db, engine);
     } catch (e) {
       reason = sqliteMessage(e);
@@ -102,6 +134,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     session ??= await open(req.file);
     return undefined;
   }
+  if (req.op === 'warm') return warmUp();
   if (!session) throw new Error('database not open');
   switch (req.op) {
     case 'all':

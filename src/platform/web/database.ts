@@ -20,6 +20,12 @@ export function openWebDatabase(log: Log): OpenDatabase {
     return { worker, conn: connect(worker, log) };
   };
   let spare: ReturnType<typeof start> | undefined = start();
+  // Compiles the engine's code for the first worker's opening (database-worker.ts), then ends.
+  const warm = start();
+  void warm.conn
+    .send({ op: 'warm' })
+    .finally(() => warm.worker.terminate())
+    .catch(() => undefined);
   return async (file) => {
     const { worker, conn } = spare ?? start();
     spare = undefined;
