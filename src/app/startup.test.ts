@@ -9,7 +9,7 @@ import {
   settle,
 } from '../platform/fake/index.ts';
 import type { HttpResponse, SqlValue, Tx } from '../platform/ports.ts';
-import { INDEXES } from '../store/schema.ts';
+import { INDEX_NAMES } from '../store/schema.ts';
 import { config } from './config.ts';
 import type { App } from './context.ts';
 import { createOverlay } from './overlay.ts';
@@ -404,8 +404,8 @@ describe('tables of an earlier version of the app', () => {
   ])('with %s dropped, a later run has them all again and keeps the rows', async (_, dropped) => {
     const device = await installed({ ticket: 0, language: '1' });
     const all = await indexNames(device);
-    expect(all).toHaveLength(INDEXES.length);
-    const gone = dropped(INDEXES.map((index) => index.split(' ')[5] ?? ''));
+    expect(all).toHaveLength(INDEX_NAMES.length);
+    const gone = dropped([...INDEX_NAMES]);
     for (const name of gone) await sql(device, `DROP INDEX ${name}`);
     await sql(
       device,

@@ -1,7 +1,7 @@
 import { getTranslationsAndGoToPage } from '../language/stored-dictionary.ts';
 import { generatePushToken } from '../messaging/push.ts';
 import type { Row } from '../platform/ports.ts';
-import { createIndexes, createInitialTables, INDEXES, VERSIONS_TABLE } from '../store/schema.ts';
+import { createIndexes, createInitialTables, INDEX_NAMES, VERSIONS_TABLE } from '../store/schema.ts';
 import { updateTable } from '../store/update-table.ts';
 import { config } from './config.ts';
 import { type App, openedDb } from './context.ts';
@@ -128,18 +128,19 @@ async function prepareTables(app: App, list: VersionList | null, openScreen: boo
   let failure = 'CREATE TABLE versions error: ';
   let rows: VersionRow[];
   let accounts: Row[] | undefined;
-  let indexes: ReadonlySet<string> = new Set();
+  let indexed = false;
   try {
-    [rows, accounts, indexes] = await db().transaction(async (tx) => {
+    [rows, accounts, indexed] = await db().transaction(async (tx) => {
       await tx.run(VERSIONS_TABLE);
       failure = 'SELECT SQL versions ERROR: ';
       const stored = await tx.all<VersionRow>('SELECT code, version FROM versions');
       // A later run reads the account in the same transaction; on a first run its table is not there yet.
       failure = accountFailure;
-      if (stored.length === 0) return [stored, undefined, indexes] as const;
+      if (stored.length === 0) return [stored, undefined, false] as const;
       const account = await tx.all('SELECT * FROM account');
       const names = await tx.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'");
-      return [stored, account, new Set(names.map((r) => r.name))] as const;
+      const present = new Set(names.map((r) => r.name));
+      return [stored, account, INDEX_NAMES.every((name) => present.has(name))] as const;
     });
   } catch (e) {
     await showAlert(app, failure + errorText(e));
@@ -150,7 +151,7 @@ async function prepareTables(app: App, list: VersionList | null, openScreen: boo
   // have them all goes without this transaction's round trips.
   const [create, what] =
     rows.length === 0 ? [createInitialTables, 'createInitialTables'] : [createIndexes, 'createIndexes'];
-  if (rows.length === 0 || !INDEXES.every((index) => indexes.has(indexName(index))))
+  if (!indexed)
     try {
       await db().transaction((tx) => create(tx));
     } catch (e) {
@@ -169,10 +170,6 @@ async function prepareTables(app: App, list: VersionList | null, openScreen: boo
   app.state.catalogueCommitted.catch(() => undefined);
   if (openScreen) await openFirstScreen(app, account, handles.length);
 }
-
-// "CREATE INDEX IF NOT EXISTS members_stand ON …" -> "members_stand"
-const indexName = (statement: string): string =>
-  /^CREATE INDEX IF NOT EXISTS (\w+)/.exec(statement)?.[1] ?? '';
 
 const versionOf = (value: unknown): number | undefined => {
   if (typeof value === 'number' && Number.isFinite(value)) return value;

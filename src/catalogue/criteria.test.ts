@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { FilterData } from '../app/state.ts';
 import type { SqlValue } from '../platform/ports.ts';
-import { INDEXES } from '../store/schema.ts';
+import { INDEX_NAMES } from '../store/schema.ts';
 import { createListApp, type FixtureMember } from '../testing/catalogue.ts';
 import type { ImportApp } from '../testing/imports.ts';
 import {
@@ -121,9 +121,7 @@ describe('the list order against the plain join', () => {
     brands: i % 2 === 0 ? [77] : [],
     countries: i % 5 === 1 ? [12] : [],
   }));
-  const ADDED = INDEXES.flatMap((sql) => /EXISTS (\w+) ON/.exec(sql)?.[1] ?? []).filter(
-    (name) => name !== 'members_desc_member',
-  );
+  const ADDED = INDEX_NAMES.filter((name) => name !== 'members_desc_member');
 
   /** The rule as a join of the two tables with IN subqueries, on the indexes it was first read with. */
   async function plainOrder(plain: ImportApp, state: ListQueryState, limit?: number): Promise<unknown> {

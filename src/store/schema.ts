@@ -74,6 +74,11 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS member_to_country_member ON member_to_country (uid_member, id_country)',
 ];
 
+/** The name each of INDEXES creates ('' for one that does not read, so it is never taken as present). */
+export const INDEX_NAMES: readonly string[] = INDEXES.map(
+  (sql) => /^CREATE INDEX IF NOT EXISTS (\w+) ON/.exec(sql)?.[1] ?? '',
+);
+
 /** Creates the indexes missing from existing tables, inside the given transaction. */
 export async function createIndexes(tx: Tx): Promise<void> {
   for (const index of INDEXES) await tx.run(index);
