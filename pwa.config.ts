@@ -37,6 +37,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       'img/halls/**/*.{svg,png}',
       'img/slides/*.svg',
     ],
+    // The engine's own worker front end and its other OPFS file system come with its package but
+    // are never started here (src/platform/web/database.ts): about 200 KB no start needs.
+    globIgnores: ['assets/sqlite3-worker1-*', 'assets/sqlite3-opfs-async-proxy-*'],
     // The database worker is kept under the address it is started with (src/platform/web/database.ts):
     // the engine reads its switch from the worker's own address.
     manifestTransforms: [
