@@ -273,8 +273,7 @@ function tickedTargets(panel: ParentNode): Record<FilterKind, string[]> {
   // One walk of the panel, by the selector: a large fair lists thousands of brands, of which a few are ticked.
   for (const element of panel.querySelectorAll<HTMLElement>(`.filter-list .filter-item.${TICKED}`)) {
     const { kind, target = '' } = element.dataset;
-    if (target !== '0' && (kind === 'category' || kind === 'brand' || kind === 'country'))
-      targets[kind].push(target);
+    if (target !== '0') targets[kind as FilterKind]?.push(target);
   }
   return targets;
 }
