@@ -1,7 +1,7 @@
 // The demo server's people: accounts, tickets, pending registrations and the codes it "sends".
 // Everything is in memory and comes back as listed here at a reset.
 import { randomBytes } from 'node:crypto';
-import type { DemoState } from './routes/state.ts';
+import { type DemoState, perServer } from './routes/state.ts';
 
 export type Role = 'visitor' | 'participant' | 'stand' | 'none';
 
@@ -120,32 +120,19 @@ export interface Accounts {
 
 export const newToken = (prefix: string) => `${prefix}-${randomBytes(12).toString('hex')}`;
 
-function createAccounts(): Accounts {
-  return {
-    accounts: DEMO_ACCOUNTS.map((a) => ({ ...a, token: newToken('tok') })),
-    tickets: new Map(Object.entries(structuredClone(DEMO_TICKETS))),
-    registrations: new Map(),
-    vkTokens: new Map(),
-    uploads: [],
-  };
-}
-
-const stores = new WeakMap<DemoState, Accounts>();
+const kept = perServer<Accounts>(() => ({
+  accounts: DEMO_ACCOUNTS.map((a) => ({ ...a, token: newToken('tok') })),
+  tickets: new Map(Object.entries(structuredClone(DEMO_TICKETS))),
+  registrations: new Map(),
+  vkTokens: new Map(),
+  uploads: [],
+}));
 
 /** The accounts of one demo server. */
-export function accountsOf(state: DemoState): Accounts {
-  let accounts = stores.get(state);
-  if (!accounts) {
-    accounts = createAccounts();
-    stores.set(state, accounts);
-  }
-  return accounts;
-}
+export const accountsOf = kept.of;
 
 /** Back to the demo accounts and tickets above. */
-export function resetAccounts(state: DemoState): void {
-  stores.set(state, createAccounts());
-}
+export const resetAccounts = kept.drop;
 
 export const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 

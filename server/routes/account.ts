@@ -18,7 +18,7 @@ import {
   VK_PERSON,
 } from '../accounts.ts';
 import { AVATAR_COUNT, avatarSvg } from '../fixture/logos.ts';
-import type { DemoApp, DemoEnv, DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoApp, type DemoEnv, type DemoState, type RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
 export type Form = Map<string, string | File>;
@@ -120,10 +120,7 @@ export const registerAccount: RegisterRoutes = (app, state) => {
   const store = () => accountsOf(state);
 
   // The admin reset also brings back the demo accounts.
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    resetAccounts(state);
-  });
+  afterReset(app, () => resetAccounts(state));
 
   /** The account record every sign-in answers with. */
   const record = (c: C, a: Account) => ({

@@ -15,7 +15,7 @@ import {
   refuse,
   text,
 } from './account.ts';
-import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoEnv, type DemoState, perServer, type RegisterRoutes } from './state.ts';
 import { addVisit, visitsOf } from './visits.ts';
 
 type C = Context<DemoEnv>;
@@ -82,24 +82,15 @@ export interface BadgeStore {
   now: () => number;
 }
 
-const stores = new WeakMap<DemoState, BadgeStore>();
-
-const createStore = (): BadgeStore => ({
+const kept = perServer<BadgeStore>(() => ({
   notes: new Map(),
   activity: new Map(),
   scans: new Map(),
   photos: [],
   now: () => Date.now(),
-});
+}));
 
-export function badgesOf(state: DemoState): BadgeStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = createStore();
-    stores.set(state, store);
-  }
-  return store;
-}
+export const badgesOf = kept.of;
 
 const generated = (state: DemoState) => state.fair as GeneratedFair;
 
@@ -298,10 +289,7 @@ function achievementPage(c: C, saves: number, lang: Lang): string {
 export const registerBadges: RegisterRoutes = (app, state) => {
   const store = () => badgesOf(state);
 
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    stores.set(state, createStore());
-  });
+  afterReset(app, () => kept.drop(state));
 
   /** The account's note, photos and earlier meetings for the code, added to its record. */
   const lookup = (c: C, form: Form, account: Account) => {

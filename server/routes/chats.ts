@@ -5,7 +5,7 @@ import { accountByToken, type Text } from '../accounts.ts';
 import type { CompaniesReply, Employee } from '../fixture/types.ts';
 import { createSocketHub, type SocketHub } from '../socket.ts';
 import { absolute, escapeHtml, type Form, photoAddress, readForm, text } from './account.ts';
-import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoEnv, perServer, type RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
 
@@ -88,29 +88,18 @@ const listTime = (d: Date, now = new Date()) =>
     ? `${two(d.getHours())}:${two(d.getMinutes())}`
     : `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
 
-const stores = new WeakMap<DemoState, ChatStore>();
-
-function freshStore(): ChatStore {
-  return {
-    chats: new Map(),
-    nextChat: 301,
-    nextMessage: 1001,
-    pushes: new Map(),
-    timers: new Set(),
-    replyDelayMs: DEFAULT_REPLY_MS,
-    replies: 0,
-  };
-}
+const kept = perServer<ChatStore>(() => ({
+  chats: new Map(),
+  nextChat: 301,
+  nextMessage: 1001,
+  pushes: new Map(),
+  timers: new Set(),
+  replyDelayMs: DEFAULT_REPLY_MS,
+  replies: 0,
+}));
 
 /** The chats of one demo server. */
-export function chatsOf(state: DemoState): ChatStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = freshStore();
-    stores.set(state, store);
-  }
-  return store;
-}
+export const chatsOf = kept.of;
 
 interface Person {
   member: CompaniesReply['items'][string];
@@ -122,10 +111,9 @@ export const registerChats: RegisterRoutes = (app, state) => {
   const store = () => chatsOf(state);
   const companies = () => state.fair.files['companies.json'] as CompaniesReply;
 
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
+  afterReset(app, () => {
     for (const timer of store().timers) clearTimeout(timer);
-    stores.set(state, freshStore());
+    kept.drop(state);
     hub.dropAll();
   });
 
@@ -229,7 +217,7 @@ export const registerChats: RegisterRoutes = (app, state) => {
     const line = SCRIPT[s.replies++ % SCRIPT.length] ?? SCRIPT[0];
     const timer = setTimeout(() => {
       s.timers.delete(timer);
-      if (stores.get(state) === s && !chat.deleted)
+      if (store() === s && !chat.deleted)
         addMessage(chat, { mine: false, text: say(chat.token, line as Text) });
     }, s.replyDelayMs);
     timer.unref();

@@ -5,7 +5,7 @@ import type { Context } from 'hono';
 import { type Account, accountByEmail, accountByToken, type Picture, type Text } from '../accounts.ts';
 import type { CompaniesReply, EventsReply } from '../fixture/types.ts';
 import { absolute, type Form, readForm, refuse, text } from './account.ts';
-import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoEnv, type DemoState, perServer, type RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
 
@@ -37,16 +37,8 @@ const MSG = {
   tooLarge: { ru: 'Фото больше 5 МБ не принимаются', en: 'Photos over 5 MB are not accepted' },
 } as const satisfies Record<string, Text>;
 
-const stores = new WeakMap<DemoState, NotesStore>();
-
-function notesOf(state: DemoState): NotesStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = { notes: new Map(), lastStamp: new Map(), pictures: [] };
-    stores.set(state, store);
-  }
-  return store;
-}
+const kept = perServer<NotesStore>(() => ({ notes: new Map(), lastStamp: new Map(), pictures: [] }));
+const notesOf = kept.of;
 
 /** The notes an account has on the server, in the order sent. */
 const notesOfAccount = (state: DemoState, account: Account): StoredNote[] =>
@@ -75,10 +67,7 @@ function pictures(form: Form): File[] | Text {
 }
 
 export const registerNotes: RegisterRoutes = (app, state) => {
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    stores.delete(state);
-  });
+  afterReset(app, () => kept.drop(state));
 
   app.post('/data2/saveComment.json', async (c) => {
     const { form } = await readForm(c);

@@ -1,7 +1,7 @@
 // The page banners of the main screens, and two switches for trying what the app does
 // with them: an empty banner, and a content page whose body carries hostile markup.
 import { raiseVersion } from './catalogue.ts';
-import type { DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoState, perServer, type RegisterRoutes } from './state.ts';
 
 export const PAGE_BANNER_IMAGES = {
   ru: 'img/banners/page-banner-ru.svg',
@@ -19,16 +19,8 @@ interface Switches {
   bodies: Map<string, string>;
 }
 
-const switches = new WeakMap<DemoState, Switches>();
-
-function switchesOf(state: DemoState): Switches {
-  let found = switches.get(state);
-  if (!found) {
-    found = { empty: false, bodies: new Map() };
-    switches.set(state, found);
-  }
-  return found;
-}
+const switches = perServer<Switches>(() => ({ empty: false, bodies: new Map() }));
+const switchesOf = switches.of;
 
 /** The exhibitor the banner advertises: the first of the catalogue, if it has any. */
 export function partnerUid(state: DemoState): string | undefined {
@@ -44,10 +36,7 @@ export function partnerUid(state: DemoState): string | undefined {
 
 /** Registered before the catalogue: the replaced page bodies go into its pages download. */
 export const registerPageBanner: RegisterRoutes = (app, state) => {
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    switches.delete(state);
-  });
+  afterReset(app, () => switches.drop(state));
 
   app.post('/data2/page-banner.html', async (c) => {
     const form = new URLSearchParams(await c.req.text());

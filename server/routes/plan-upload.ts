@@ -2,7 +2,7 @@
 // `calendar` list of each account, and how many uploads came. The server only keeps them.
 import type { Context } from 'hono';
 import { type Account, accountByEmail, accountByToken } from '../accounts.ts';
-import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoEnv, type DemoState, perServer, type RegisterRoutes } from './state.ts';
 
 export type PlanList = Record<string, string>[];
 
@@ -26,16 +26,8 @@ const MSG = {
   badList: 'Список плана не прочитан',
 } as const;
 
-const stores = new WeakMap<DemoState, Map<Account, UploadedPlan>>();
-
-function plansOf(state: DemoState): Map<Account, UploadedPlan> {
-  let plans = stores.get(state);
-  if (!plans) {
-    plans = new Map();
-    stores.set(state, plans);
-  }
-  return plans;
-}
+const plans = perServer(() => new Map<Account, UploadedPlan>());
+const plansOf = plans.of;
 
 /** What the account uploaded so far (empty lists before its first upload). */
 export function uploadedPlanOf(state: DemoState, account: Account): UploadedPlan {
@@ -64,10 +56,7 @@ function readList(field: PlanField, json: string): PlanList | undefined {
 }
 
 export const registerPlanUpload: RegisterRoutes = (app, state) => {
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    stores.delete(state);
-  });
+  afterReset(app, () => plans.drop(state));
 
   const refuse = (c: Context<DemoEnv>, msg: string) => c.json({ err: 1, msg });
 

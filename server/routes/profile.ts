@@ -3,7 +3,7 @@
 import type { Context } from 'hono';
 import { type Account, accountByToken, accountsOf, sameEmail, type Text } from '../accounts.ts';
 import { EMAIL, MSG, readForm, text } from './account.ts';
-import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoEnv, perServer, type RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
 
@@ -22,16 +22,7 @@ interface Profiles {
   questions: Question[];
 }
 
-const stores = new WeakMap<DemoState, Profiles>();
-
-function profilesOf(state: DemoState): Profiles {
-  let profiles = stores.get(state);
-  if (!profiles) {
-    profiles = { languages: new Map(), questions: [] };
-    stores.set(state, profiles);
-  }
-  return profiles;
-}
+const kept = perServer<Profiles>(() => ({ languages: new Map(), questions: [] }));
 
 /** Uploaded pictures larger than this are refused. */
 const AVATAR_LIMIT = 2 * 1024 * 1024;
@@ -48,12 +39,9 @@ const PROFILE_MSG = {
 
 export const registerProfile: RegisterRoutes = (app, state) => {
   const store = () => accountsOf(state);
-  const profiles = () => profilesOf(state);
+  const profiles = () => kept.of(state);
 
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    stores.delete(state);
-  });
+  afterReset(app, () => kept.drop(state));
 
   /** Language codes 2 and 3 are answered in English, anything else in Russian. */
   const reply = (c: C, language: string, err: 0 | 1, message: Text) =>

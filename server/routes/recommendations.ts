@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import { type Account, accountByEmail, accountByToken, type Text } from '../accounts.ts';
 import type { CompaniesReply, CompanyItem } from '../fixture/types.ts';
 import { absolute, readForm, refuse, text } from './account.ts';
-import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoEnv, type DemoState, perServer, type RegisterRoutes } from './state.ts';
 
 type C = Context<DemoEnv>;
 
@@ -23,16 +23,12 @@ const MSG = {
   otherFair: { ru: 'Неизвестная выставка', en: 'Unknown fair' },
 } as const satisfies Record<string, Text>;
 
-const stores = new WeakMap<DemoState, RecommendationsStore>();
-
-function storeOf(state: DemoState): RecommendationsStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = { skipped: new Map(), planned: new Map(), count: RECOMMENDED };
-    stores.set(state, store);
-  }
-  return store;
-}
+const kept = perServer<RecommendationsStore>(() => ({
+  skipped: new Map(),
+  planned: new Map(),
+  count: RECOMMENDED,
+}));
+const storeOf = kept.of;
 
 /** The fixed pick: exhibitors with logos, spread over the catalogue, in catalogue order. */
 function pick(state: DemoState): CompanyItem[] {
@@ -64,10 +60,7 @@ function calendarUids(calendar: string): Set<string> | undefined {
 }
 
 export const registerRecommendations: RegisterRoutes = (app, state) => {
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    stores.delete(state);
-  });
+  afterReset(app, () => kept.drop(state));
 
   // Watches the plan uploads, whoever answers them: an accepted calendar upload is what the
   // account has planned. Registered before the upload's own route, so it wraps it.

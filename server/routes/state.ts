@@ -57,3 +57,26 @@ export function resetState(state: DemoState): void {
   state.faults.clear();
   state.bannerEmpty = false;
 }
+
+/** What an endpoint family keeps per demo server: made at its first use, dropped to start afresh. */
+export function perServer<T>(create: (state: DemoState) => T): {
+  of(state: DemoState): T;
+  drop(state: DemoState): void;
+} {
+  const kept = new WeakMap<DemoState, T>();
+  return {
+    of(state) {
+      if (!kept.has(state)) kept.set(state, create(state));
+      return kept.get(state) as T;
+    },
+    drop: (state) => void kept.delete(state),
+  };
+}
+
+/** Runs `then` after every admin reset, once the reset itself has been done. */
+export function afterReset(app: DemoApp, then: () => void): void {
+  app.use('/admin/reset', async (_c, next) => {
+    await next();
+    then();
+  });
+}

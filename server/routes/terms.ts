@@ -1,23 +1,12 @@
 // The interface terms the app found missing from its dictionary, collected for translation.
-import type { DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, perServer, type RegisterRoutes } from './state.ts';
 
 /** Term -> how many times it was reported, in the order first reported. */
-const reported = new WeakMap<DemoState, Map<string, number>>();
-
-function termsOf(state: DemoState): Map<string, number> {
-  let terms = reported.get(state);
-  if (!terms) {
-    terms = new Map();
-    reported.set(state, terms);
-  }
-  return terms;
-}
+const reported = perServer(() => new Map<string, number>());
+const termsOf = reported.of;
 
 export const registerTerms: RegisterRoutes = (app, state) => {
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    reported.delete(state);
-  });
+  afterReset(app, () => reported.drop(state));
 
   app.post('/data2/newTermin.json', async (c) => {
     const term = new URLSearchParams(await c.req.text()).get('termin') ?? '';

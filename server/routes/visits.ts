@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import { type Account, accountByEmail, accountByToken, accountsOf, sameEmail } from '../accounts.ts';
 import type { CompaniesReply, EventsReply } from '../fixture/types.ts';
 import { readForm, refuse, text } from './account.ts';
-import type { DemoEnv, DemoState, RegisterRoutes } from './state.ts';
+import { afterReset, type DemoEnv, type DemoState, perServer, type RegisterRoutes } from './state.ts';
 
 export type VisitKind = '1' | '2' | 'sub';
 
@@ -20,8 +20,6 @@ const MSG = {
   signIn: { ru: 'Войдите, чтобы увидеть посещения', en: 'Sign in to see your visits' },
   otherFair: { ru: 'Неизвестная выставка', en: 'Unknown fair' },
 } as const;
-
-const stores = new WeakMap<DemoState, Map<Account, Visit[]>>();
 
 /** Anna's seeded visits: two exhibitors with logos, a programme event with a timetable and one of its parts. */
 function seed(state: DemoState): Visit[] {
@@ -47,16 +45,13 @@ function seed(state: DemoState): Visit[] {
   return visits;
 }
 
-function visitsStore(state: DemoState): Map<Account, Visit[]> {
-  let store = stores.get(state);
-  if (!store) {
-    store = new Map();
-    const anna = accountsOf(state).accounts.find((a) => sameEmail(a.email, 'anna@calvenor.example'));
-    if (anna) store.set(anna, seed(state));
-    stores.set(state, store);
-  }
+const kept = perServer((state) => {
+  const store = new Map<Account, Visit[]>();
+  const anna = accountsOf(state).accounts.find((a) => sameEmail(a.email, 'anna@calvenor.example'));
+  if (anna) store.set(anna, seed(state));
   return store;
-}
+});
+const visitsStore = kept.of;
 
 /** The account's visits, oldest first. */
 export function visitsOf(state: DemoState, account: Account): Visit[] {
@@ -73,10 +68,7 @@ const stampOf = (date: string) => Math.floor(Date.parse(`${date.replace(' ', 'T'
 const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
 export const registerVisits: RegisterRoutes = (app, state) => {
-  app.use('/admin/reset', async (_c, next) => {
-    await next();
-    stores.delete(state);
-  });
+  afterReset(app, () => kept.drop(state));
 
   /** The account of the call, or the refusal to send. */
   async function caller(c: Context<DemoEnv>): Promise<Account | Response> {
