@@ -7,11 +7,13 @@ import { type TestContext, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { badgesOf } from '../server/routes/badges.ts';
 import {
+  ANNA,
   current,
   type DebugWindow,
   type Demo,
   explain,
   navigate,
+  OLEG,
   type OpenApp,
   onScreen,
   openApp,
@@ -99,9 +101,6 @@ async function bind(demo: Demo, login: { email: string; password: string }, tick
   assert.equal(bound.err, 0, `ticket ${ticket} not bound`);
   return token;
 }
-
-const ANNA = { email: 'anna@calvenor.example', password: 'anna2022', fio: 'Анна Смирнова' };
-const OLEG = { email: 'oleg@calvenor.example', password: 'oleg2022', fio: 'Олег Петров' };
 
 /** The camera reads this code at the next scan. */
 const cameraReads = (page: Page, code: string) =>

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { CompaniesReply } from '../server/fixture/types.ts';
 import {
+  ANNA,
   accountToken,
   current,
   currentRoute,
@@ -68,8 +69,8 @@ test('a chat with an exhibitor’s staff member over the live socket', async (t)
     );
 
   await t.test('sign-in and a ticket: the main screen opens the socket', async () => {
-    await signInWithPassword(page, { email: 'anna@calvenor.example', password: 'anna2022' });
-    await typeTicket(page, '1000001');
+    await signInWithPassword(page, ANNA);
+    await typeTicket(page, ANNA.ticket);
     await onScreen(page, '/visitor-slider/');
     await current(page, '.slider__dot').last().tap();
     await page.waitForTimeout(400);

@@ -94,6 +94,15 @@ export interface OpenApp {
   close(): Promise<void>;
 }
 
+/** The README's demo accounts; Anna's ticket is a visitor's. */
+export const ANNA = {
+  email: 'anna@calvenor.example',
+  password: 'anna2022',
+  fio: 'Анна Смирнова',
+  ticket: '1000001',
+} as const;
+export const OLEG = { email: 'oleg@calvenor.example', password: 'oleg2022', fio: 'Олег Петров' } as const;
+
 /** The phone the app is driven on: 390×844 at twice the pixels, touch, Russian. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  ANNA,
   current,
   currentRoute,
   type Demo,
@@ -18,8 +19,6 @@ import {
   startAtSignIn,
   waitFor,
 } from './harness.ts';
-
-const ANNA = { email: 'anna@calvenor.example', password: 'anna2022', ticket: '1000001' };
 
 /** A small photo of one colour with a white box. */
 const photoPng = (page: Page, colour: string) =>

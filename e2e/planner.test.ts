@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { EventPart, EventsReply } from '../server/fixture/types.ts';
 import { getStrDate } from '../src/app/format.ts';
 import {
+  ANNA,
   current,
   currentRoute,
   type Demo,
@@ -22,8 +23,6 @@ import {
   typeTicket,
   waitFor,
 } from './harness.ts';
-
-const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
 
 /** Anna signed in on the sign-in screen; with a ticket she lands on the main screen, without one as a guest. */
 async function signIn(

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { CompaniesReply } from '../server/fixture/types.ts';
 import {
+  ANNA,
   accountToken,
   avatarPng,
   current,
@@ -15,6 +16,7 @@ import {
   type Demo,
   explain,
   navigate,
+  OLEG,
   onScreen,
   query,
   screenshot,
@@ -24,9 +26,6 @@ import {
   typeTicket,
   waitFor,
 } from './harness.ts';
-
-const ANNA = { email: 'anna@calvenor.example', password: 'anna2022' };
-const OLEG = { email: 'oleg@calvenor.example', password: 'oleg2022' };
 
 const tap = (page: Page, selector: string) => current(page, selector).tap();
 const fill = (page: Page, name: string, value: string) => current(page, `[name="${name}"]`).fill(value);

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  ANNA,
   current,
   currentRoute,
   type DebugWindow,
@@ -19,8 +20,6 @@ import {
   startAtSignIn,
   waitFor,
 } from './harness.ts';
-
-const ANNA = { email: 'anna@calvenor.example', password: 'anna2022', ticket: '1000001' };
 
 interface Recommended {
   items: string[];
