@@ -3,7 +3,7 @@
 // it, the 10-second poll the socket shortcuts: for the same messages, the wait until the
 // poll's next tick (its phase as the chat screen set it) plus the same fetch and drawing.
 // The app's poll is stopped for the run, so every message comes by the socket.
-import { type Demo, navigate, openApp, startDemo, waitFor } from '../e2e/harness.ts';
+import { actAsVisitor, type Demo, navigate, OLEG, openApp, startDemo, waitFor } from '../e2e/harness.ts';
 import type { App } from '../src/app/context.ts';
 import { buildApp } from './app-build.ts';
 import { type BenchResult, type BenchRow, median, ms } from './measure.ts';
@@ -32,8 +32,8 @@ export async function run(): Promise<BenchResult> {
     const { page } = app;
     const uid = demo.state.versions.exhibitionUID;
     const { token } = (await post(demo, 'data2/login.json', {
-      login: 'oleg@calvenor.example',
-      passwd: 'oleg2022',
+      login: OLEG.email,
+      passwd: OLEG.password,
     })) as {
       token: string;
     };
@@ -56,20 +56,7 @@ export async function run(): Promise<BenchResult> {
     await demo.admin(`chat/say?chat=${chatId}&text=start`);
 
     await page.waitForFunction(() => Boolean((window as BenchWindow).tevrik?.app.state.db));
-    await page.evaluate((t) => {
-      const target = (window as BenchWindow).tevrik?.app;
-      if (target)
-        target.state.account = {
-          id: 1,
-          fio: 'Олег Петров',
-          photo: 'none',
-          token: t,
-          email: 'oleg@calvenor.example',
-          ticket: '1000001',
-          role: 'visitor',
-          soc: 'none',
-        };
-    }, token);
+    await actAsVisitor(page, { fio: OLEG.fio, token, email: OLEG.email, ticket: '1000001' });
     await navigate(page, '/event-main/');
     await waitFor(
       'the socket',

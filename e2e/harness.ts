@@ -12,6 +12,7 @@ import {
   listen,
 } from '../server/app.ts';
 import type { App } from '../src/app/context.ts';
+import type { Account } from '../src/app/state.ts';
 import type { Row } from '../src/platform/ports.ts';
 
 const MISSING = 'Chromium not found: install it with "apt-get install -y chromium" or set CHROMIUM_PATH';
@@ -220,9 +221,12 @@ export const navigate = (page: Page, address: string): Promise<boolean> =>
     return app.navigate(to);
   }, address);
 
-/** From now on the app has a signed-in visitor with a ticket, so screens closed to guests open. */
-export const actAsVisitor = (page: Page): Promise<void> =>
-  page.evaluate(() => {
+/**
+ * From now on the app has a signed-in visitor with a ticket, so screens closed to guests open;
+ * `as` names a real account of the demo server instead.
+ */
+export const actAsVisitor = (page: Page, as: Partial<Account> = {}): Promise<void> =>
+  page.evaluate((fields) => {
     const target = (window as DebugWindow).tevrik?.app;
     if (target)
       target.state.account = {
@@ -234,8 +238,9 @@ export const actAsVisitor = (page: Page): Promise<void> =>
         ticket: 7,
         role: 'visitor',
         soc: 'none',
+        ...fields,
       };
-  });
+  }, as);
 
 /** Once no screen is sliding in or out. */
 export const settled = (page: Page) =>
