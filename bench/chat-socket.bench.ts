@@ -3,7 +3,7 @@
 // it, the 10-second poll the socket shortcuts: for the same messages, the wait until the
 // poll's next tick (its phase as the chat screen set it) plus the same fetch and drawing.
 // The app's poll is stopped for the run, so every message comes by the socket.
-import { actAsVisitor, type Demo, navigate, OLEG, openApp, startDemo, waitFor } from '../e2e/harness.ts';
+import { actAsVisitor, navigate, OLEG, openApp, startDemo, waitFor } from '../e2e/harness.ts';
 import type { App } from '../src/app/context.ts';
 import { buildApp } from './app-build.ts';
 import { type BenchResult, type BenchRow, median, ms } from './measure.ts';
@@ -12,15 +12,6 @@ const MESSAGES = 50;
 const POLL_MS = 10_000;
 
 type BenchWindow = Window & { tevrik?: { app: App }; shownAt?: Record<string, number> };
-
-async function post(
-  demo: Demo,
-  path: string,
-  fields: Record<string, string>,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${demo.url}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 const wallClock = () => performance.timeOrigin + performance.now();
 
@@ -31,13 +22,11 @@ export async function run(): Promise<BenchResult> {
   try {
     const { page } = app;
     const uid = demo.state.versions.exhibitionUID;
-    const { token } = (await post(demo, 'data2/login.json', {
+    const { token } = await demo.post<{ token: string }>('data2/login.json', {
       login: OLEG.email,
       passwd: OLEG.password,
-    })) as {
-      token: string;
-    };
-    await post(demo, 'data2/checkTicket.json', { code: '1000001', token, uid });
+    });
+    await demo.post('data2/checkTicket.json', { code: '1000001', token, uid });
     const member = Object.values(
       (
         demo.state.fair.files['companies.json'] as {
@@ -46,7 +35,7 @@ export async function run(): Promise<BenchResult> {
       ).items,
     ).find((m) => m.ru.employees.some((e) => !/[05]$/.test(e.uid)));
     const staff = member?.ru.employees.find((e) => !/[05]$/.test(e.uid));
-    const map = await post(demo, 'data2/checkEmployeesChat.json', {
+    const map = await demo.post<Record<string, unknown>>('data2/checkEmployeesChat.json', {
       token,
       exhibitionUid: uid,
       memberUid: member?.ru.uid ?? '',

@@ -80,19 +80,13 @@ async function person(
 }
 
 async function bind(demo: Demo, login: { email: string; password: string }, ticket: string): Promise<string> {
-  const post = async (path: string, fields: Record<string, string>) =>
-    (await (
-      await fetch(`${demo.url}${path}`, { method: 'POST', body: new URLSearchParams(fields) })
-    ).json()) as {
-      token?: string;
-      err?: number;
-    };
-  const { token = '' } = await post('data2/login.json', {
+  type Reply = { token?: string; err?: number };
+  const { token = '' } = await demo.post<Reply>('data2/login.json', {
     login: login.email,
     passwd: login.password,
     language: '1',
   });
-  const bound = await post('data2/checkTicket.json', {
+  const bound = await demo.post<Reply>('data2/checkTicket.json', {
     code: ticket,
     language: '1',
     token,
@@ -132,13 +126,11 @@ test('badges, activity, achievements and stand statistics between staff and a vi
   t.after(() => demo.close());
   const staff = await person(t, demo, ANNA, '2000002');
   const visitor = await person(t, demo, OLEG, '0070007');
-  const figures = async (token: string) =>
-    (await (
-      await fetch(`${demo.url}data2/graph/statisticsAll.json`, {
-        method: 'POST',
-        body: new URLSearchParams({ uid: demo.state.versions.exhibitionUID, token }),
-      })
-    ).json()) as { total: number };
+  const figures = (token: string) =>
+    demo.post<{ total: number }>('data2/graph/statisticsAll.json', {
+      uid: demo.state.versions.exhibitionUID,
+      token,
+    });
   const before = (await figures(staff.token)).total;
 
   await t.test('the own badge shows the ticket number with its leading zeros as a barcode', async () => {

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { type TestContext, test } from 'node:test';
 import {
+  ANNA,
   type DebugWindow as AppWindow,
   type Demo,
   explain,
@@ -92,19 +93,13 @@ test('the in-app browser reports every finished page of the VK stand-in and of t
   });
 
   await t.test('badge form: saving leads to an address containing "form-saved"', async () => {
-    const post = async (path: string, fields: Record<string, string>) =>
-      (await (
-        await fetch(`${demo.url}${path}`, { method: 'POST', body: new URLSearchParams(fields) })
-      ).json()) as {
-        token?: string;
-        url?: string;
-      };
-    const { token = '' } = await post('data2/login.json', {
-      login: 'anna@calvenor.example',
-      passwd: 'anna2022',
+    type Reply = { token?: string; url?: string };
+    const { token = '' } = await demo.post<Reply>('data2/login.json', {
+      login: ANNA.email,
+      passwd: ANNA.password,
       language: '1',
     });
-    const { url = '' } = await post('data2/checkTicket.json', {
+    const { url = '' } = await demo.post<Reply>('data2/checkTicket.json', {
       code: '7000007',
       language: '1',
       token,

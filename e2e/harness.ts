@@ -51,6 +51,8 @@ export interface Demo {
   state: DemoState;
   /** Sends an admin call such as "raise?table=companies" and returns its JSON reply. */
   admin(call: string): Promise<unknown>;
+  /** Posts form fields to one of the app's calls, such as "data2/login.json", and returns its JSON reply. */
+  post<T>(path: string, fields: Record<string, string>): Promise<T>;
   /** The calls received so far, in arrival order. */
   calls(): Call[];
   /** Stops the server (its sockets are cut) and starts it again on the same port, with the same state. */
@@ -76,6 +78,10 @@ export async function startDemo(opts: DemoServerOptions & { port?: number } = {}
       const body = await res.json();
       if (!res.ok) throw new Error(`admin/${call} answered ${res.status}: ${JSON.stringify(body)}`);
       return body;
+    },
+    async post<T>(path: string, fields: Record<string, string>) {
+      const res = await fetch(`${server.url}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+      return (await res.json()) as T;
     },
     calls: () => structuredClone(state.calls),
     async restart() {

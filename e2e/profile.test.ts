@@ -198,9 +198,9 @@ test('profile, settings, support and logout, for each role', async (t) => {
       await waitFor('the chat marked', async () => (await chatMarked(page)) === 1);
 
       // The phone's push registration, which a browser cannot make, stands in for her device.
-      await fetch(`${demo.url}data2/set/pu/${encodeURIComponent(token)}/`, {
-        method: 'POST',
-        body: new URLSearchParams({ device: 'fcm-anna', conf: demo.state.versions.exhibitionUID }),
+      await demo.post(`data2/set/pu/${encodeURIComponent(token)}/`, {
+        device: 'fcm-anna',
+        conf: demo.state.versions.exhibitionUID,
       });
       assert.deepEqual(
         (await pushes(demo)).map((p) => p.email),
