@@ -9,7 +9,6 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -18,8 +17,8 @@ import { createDemoServer, listen } from '../server/app.ts';
 import { hallPlanSvg, PLAN_FOLDER, planFileName } from '../server/fixture/hall-plans.ts';
 import type { HallPlan, StandPlace } from '../server/fixture/halls.ts';
 import { generateFair } from '../server/fixture/index.ts';
-import { INDEXES, TABLES, VERSIONS_TABLE } from '../src/store/schema.ts';
 import { buildApp } from './app-build.ts';
+import { NATIVE_SCHEMA, NATIVE_SCRIPT } from './import.bench.ts';
 import { type BenchResult, type BenchRow, type Figure, median, ms, p95, ratio } from './measure.ts';
 import { listReadsWithGoals } from './members.bench.ts';
 
@@ -388,13 +387,7 @@ async function bareFirstRun(url: string, dir: string, run: number) {
 
 /** The native baseline; in a process of its own, since it downloads from this process's server. */
 function nativeDownload(url: string, dir: string, run: string, gzip: boolean): Promise<number> {
-  const schema = [
-    VERSIONS_TABLE,
-    ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`),
-    ...INDEXES,
-  ];
-  const script = fileURLToPath(new URL('native_import.py', import.meta.url));
-  const child = spawn('python3', [script], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn('python3', [NATIVE_SCRIPT], { stdio: ['pipe', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout.on('data', (d) => {
@@ -403,7 +396,7 @@ function nativeDownload(url: string, dir: string, run: string, gzip: boolean): P
   child.stderr.on('data', (d) => {
     err += d;
   });
-  child.stdin.end(JSON.stringify({ schema, url, gzip, file: join(dir, `native-${run}.db`) }));
+  child.stdin.end(JSON.stringify({ schema: NATIVE_SCHEMA, url, gzip, file: join(dir, `native-${run}.db`) }));
   return new Promise((resolve, reject) =>
     child.on('close', (status) =>
       status === 0

@@ -73,15 +73,20 @@ interface NativeRun {
   counts: Counts;
 }
 
+/** The native baseline's script, and the app's schema it creates its database with. */
+export const NATIVE_SCRIPT = fileURLToPath(new URL('native_import.py', import.meta.url));
+export const NATIVE_SCHEMA = [
+  VERSIONS_TABLE,
+  ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`),
+  ...INDEXES,
+];
+
 /** One baseline import in its own python3 process; only the import itself is timed. */
 function nativeImport(reply: string): NativeRun {
-  const schema = [
-    VERSIONS_TABLE,
-    ...TABLES.map(([name, columns]) => `CREATE TABLE ${name} (${columns})`),
-    ...INDEXES,
-  ];
-  const script = fileURLToPath(new URL('native_import.py', import.meta.url));
-  const out = spawnSync('python3', [script], { input: JSON.stringify({ schema, reply }), encoding: 'utf8' });
+  const out = spawnSync('python3', [NATIVE_SCRIPT], {
+    input: JSON.stringify({ schema: NATIVE_SCHEMA, reply }),
+    encoding: 'utf8',
+  });
   if (out.status !== 0) throw new Error(`python3 baseline failed: ${out.stderr || out.error}`);
   return JSON.parse(out.stdout);
 }
