@@ -5,7 +5,7 @@ import { setChatUnread } from '../app/shell/toolbar.ts';
 import { createState, resetPersonalState } from '../app/state.ts';
 import { notePanelOf } from '../planner/note-panel.ts';
 import { pictureFile, settle } from '../platform/fake/index.ts';
-import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { type AccountApp, mountAccountApp, unmountAll, VISITOR } from '../testing/account-app.ts';
 import { EXHIBITOR, mountPlanApp } from '../testing/planner.ts';
 import { proceedLogout } from './logout.ts';
 
@@ -28,18 +28,7 @@ const tables = async (t: AccountApp) =>
 
 /** A device in use: a visitor with a plan, notes, visits, chat marks and the legacy tables of an old version. */
 async function usedDevice(): Promise<AccountApp> {
-  const t = await mountAccountApp('/profile/', {
-    account: {
-      id: 1,
-      fio: 'Анна Смирнова',
-      photo: 'none',
-      token: 'tok-anna',
-      email: 'anna@calvenor.example',
-      ticket: '1000001',
-      role: 'visitor',
-      soc: 'none',
-    },
-  });
+  const t = await mountAccountApp('/profile/', { account: VISITOR });
   await t.db.transaction(async (tx) => {
     await tx.run("INSERT INTO favourite (uid, type) VALUES ('15', 1)");
     await tx.run("INSERT INTO calendar (uid, type, mydate) VALUES ('15', 1, '2022-03-15')");

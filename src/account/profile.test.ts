@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Account, Role } from '../app/state.ts';
 import { PICTURES, pictureFile } from '../platform/fake/index.ts';
-import { type AccountApp, mountAccountApp, unmountAll } from '../testing/account-app.ts';
+import { type AccountApp, mountAccountApp, unmountAll, VISITOR } from '../testing/account-app.ts';
 import { heldReply } from '../testing/imports.ts';
 import { EDIT_ALERTS, saveAccountEdit } from './profile.ts';
 
@@ -11,16 +11,7 @@ afterEach(unmountAll);
 const EDIT = 'data2/changeProfileInfo.json';
 const SAVED = { err: 0, msg: 'Данные успешно сохранены' };
 
-const ANNA: Account = {
-  id: 1,
-  fio: 'Анна Смирнова',
-  photo: PICTURES.dot.png,
-  token: 'tok-anna',
-  email: 'anna@calvenor.example',
-  ticket: '1000001',
-  role: 'visitor',
-  soc: 'none',
-};
+const ANNA: Account = { ...VISITOR, photo: PICTURES.dot.png };
 
 const EN = {
   Настройки: 'Settings',

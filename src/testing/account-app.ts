@@ -31,7 +31,8 @@ HTMLCanvasElement.prototype.getContext = (() => ({
 /** The catalogue versions stored on the test device; the server answers the same, so nothing downloads. */
 const VERSIONS = { pages: 1, words: 1, events: 1, companies: 1, categories: 1 };
 
-const SIGNED_IN: Account = {
+/** Anna signed in, before a ticket. */
+export const SIGNED_IN: Account = {
   id: 1,
   fio: 'Анна Смирнова',
   photo: 'none',
@@ -41,6 +42,9 @@ const SIGNED_IN: Account = {
   role: 'none',
   soc: 'none',
 };
+
+/** Anna with her visitor ticket bound. */
+export const VISITOR: Account = { ...SIGNED_IN, ticket: '1000001', role: 'visitor' };
 
 export interface AccountApp {
   app: App;
