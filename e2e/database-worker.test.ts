@@ -3,23 +3,11 @@
 // A second one compiles the engine's code meanwhile and then ends.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import {
-  currentRoute,
-  explain,
-  openApp,
-  query,
-  screenshot,
-  startAtSignIn,
-  startDemo,
-  waitFor,
-} from './harness.ts';
+import { currentRoute, explain, query, screenshot, startApp, startAtSignIn, waitFor } from './harness.ts';
 
 test('a database worker that cannot load is reported at the opening', async (t) => {
-  const demo = await startDemo();
-  t.after(() => demo.close());
   // Without the service worker, so that the script's request reaches the route below.
-  const app = await openApp(demo, { serviceWorkers: 'block' });
-  t.after(() => app.close());
+  const { app } = await startApp(t, { serviceWorkers: 'block' });
   await app.context.route(/\/database-worker-[\w-]+\.js/, (route) => route.abort());
   await app.page.reload();
   await waitFor('the failed opening reported', () =>
