@@ -16,8 +16,7 @@ import {
   OLEG,
   type OpenApp,
   onScreen,
-  openApp,
-  query,
+  openAtSignIn,
   screenshot,
   startDemo,
   waitFor,
@@ -34,20 +33,6 @@ interface Person {
   token: string;
 }
 
-/** A device on the demo server, past the first run and the language choice. */
-async function device(t: TestContext, demo: Demo): Promise<OpenApp> {
-  const app = await openApp(demo);
-  t.after(() => app.close());
-  const version = demo.state.versions.companies;
-  await waitFor('the exhibitor catalogue imported', async () => {
-    const rows = await query(app.page, "SELECT version FROM versions WHERE code = 'companies'");
-    return Number(rows[0]?.version) === version;
-  });
-  await app.page.getByText('РУССКИЙ', { exact: true }).tap();
-  await onScreen(app.page, '/login/');
-  return app;
-}
-
 /**
  * A demo account signed in on the server with its ticket bound there, and the same account
  * held by the app, as sign-in and the ticket screen leave it (their journeys are tested apart).
@@ -58,7 +43,7 @@ async function person(
   login: { email: string; password: string; fio: string },
   ticket: string,
 ): Promise<Person> {
-  const app = await device(t, demo);
+  const app = await openAtSignIn(t, demo);
   const token = await bind(demo, login, ticket);
   const account = {
     id: 1,

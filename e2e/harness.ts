@@ -174,6 +174,19 @@ export async function startAtSignIn(
   options?: Parameters<typeof openApp>[1],
 ): Promise<{ demo: Demo; app: OpenApp }> {
   const { demo, app } = await startApp(t, options);
+  await toSignIn(demo, app);
+  return { demo, app };
+}
+
+/** One more device on a running demo server, past the first run and the language choice; closed when the test ends. */
+export async function openAtSignIn(t: TestContext, demo: Demo): Promise<OpenApp> {
+  const app = await openApp(demo);
+  t.after(() => app.close());
+  await toSignIn(demo, app);
+  return app;
+}
+
+async function toSignIn(demo: Demo, app: OpenApp): Promise<void> {
   const version = demo.state.versions.companies;
   await waitFor(`the exhibitor catalogue (version ${version}) imported`, async () => {
     const rows = await query(app.page, "SELECT version FROM versions WHERE code = 'companies'");
@@ -181,7 +194,6 @@ export async function startAtSignIn(
   });
   await app.page.getByText('РУССКИЙ', { exact: true }).tap();
   await waitFor('the sign-in screen', async () => (await currentRoute(app.page)) === '/login/');
-  return { demo, app };
 }
 
 /** Saves a PNG of the page under test-results/screens/ (kept as a CI artifact); returns its path. */
