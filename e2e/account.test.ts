@@ -12,12 +12,14 @@ import {
   currentRoute,
   type Demo,
   explain,
+  fill,
   navigate,
   type OpenApp,
   onScreen,
   query,
   screenshot,
   startApp,
+  tap,
   typeTicket,
   waitFor,
 } from './harness.ts';
@@ -44,8 +46,6 @@ async function start(t: TestContext): Promise<Journey> {
   return { demo, app, page, uid: demo.state.versions.exhibitionUID };
 }
 
-const fill = (page: Page, name: string, value: string) => current(page, `[name="${name}"]`).fill(value);
-const tap = (page: Page, selector: string) => current(page, selector).tap();
 const errors = (page: Page) => current(page, '.form-message.error-line').allTextContents();
 
 /** The account calls the server received after `from`: method, path and fields (secrets masked). */

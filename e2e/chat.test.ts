@@ -19,6 +19,7 @@ import {
   screenshot,
   signInWithPassword,
   startAtSignIn,
+  tap,
   typeTicket,
   waitFor,
 } from './harness.ts';
@@ -32,8 +33,6 @@ const standPng = (page: Page) =>
     [170, 90, 120, 80, '#6c8fb3'],
   ]);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
-
-const tap = (page: Page, selector: string) => current(page, selector).tap();
 
 async function getJson(demo: Demo, path: string): Promise<unknown> {
   return (await fetch(`${demo.url}admin/${path}`)).json();

@@ -270,6 +270,13 @@ export const settled = (page: Page) =>
 /** Elements of the screen on show. */
 export const current = (page: Page, selector: string) => page.locator(`.screen.is-current ${selector}`);
 
+/** Taps an element of the screen on show. */
+export const tap = (page: Page, selector: string) => current(page, selector).tap();
+
+/** Types a value into the named field of the screen on show. */
+export const fill = (page: Page, name: string, value: string) =>
+  current(page, `[name="${name}"]`).fill(value);
+
 /** Runs one SELECT in the app's own database, once the database is open. */
 export async function query(page: Page, sql: string): Promise<Row[]> {
   await page.waitForFunction(() => Boolean((window as DebugWindow).tevrik?.app.state.db), undefined, {
@@ -316,9 +323,9 @@ export async function signInWithPassword(
   page: Page,
   { email, password }: { email: string; password: string },
 ): Promise<void> {
-  await current(page, '[name="login"]').fill(email);
-  await current(page, '[name="loginPasswd"]').fill(password);
-  await current(page, '.login__submit').tap();
+  await fill(page, 'login', email);
+  await fill(page, 'loginPasswd', password);
+  await tap(page, '.login__submit');
   await onScreen(page, '/check-ticket/');
 }
 

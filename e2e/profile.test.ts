@@ -15,6 +15,7 @@ import {
   type DebugWindow,
   type Demo,
   explain,
+  fill,
   navigate,
   OLEG,
   onScreen,
@@ -23,12 +24,11 @@ import {
   settled,
   signInWithPassword,
   startAtSignIn,
+  tap,
   typeTicket,
   waitFor,
 } from './harness.ts';
 
-const tap = (page: Page, selector: string) => current(page, selector).tap();
-const fill = (page: Page, name: string, value: string) => current(page, `[name="${name}"]`).fill(value);
 const textOf = async (page: Page, selector: string) =>
   ((await current(page, selector).textContent()) ?? '').trim();
 
