@@ -66,6 +66,20 @@ function sentCode(demo: Demo, channel: 'mail' | 'sms'): { to: string; code: stri
   return { to: fields.get('to') ?? '', code: fields.get('code') ?? '' };
 }
 
+/** On the code screen, the code asked for again by the variant's link; resolves with the line that answers. */
+async function askAgain(page: Page, variant: 'email' | 'sms'): Promise<string | null> {
+  await tap(page, `.code-variant--${variant} .code-variant__resend`);
+  const result = current(page, '.form-message.result-line');
+  await waitFor('the resend result', () => result.isVisible());
+  return result.textContent();
+}
+
+/** The code the server last sent through the channel, typed in and sent. */
+async function typeSentCode(page: Page, demo: Demo, channel: 'mail' | 'sms'): Promise<void> {
+  await fill(page, 'checkCode', sentCode(demo, channel).code);
+  await tap(page, '.code__submit');
+}
+
 async function signIn(j: Journey, email: string, password: string): Promise<void> {
   await fill(j.page, 'login', email);
   await fill(j.page, 'loginPasswd', password);
@@ -115,18 +129,14 @@ test('registration with an avatar and the e-mail code leads to the ticket screen
   });
 
   await t.test('the code again, then a wrong code refused and kept; the right one signs in', async () => {
-    await tap(page, '.code-variant--email .code-variant__resend');
-    const result = current(page, '.form-message.result-line');
-    await waitFor('the resend result', () => result.isVisible());
-    assert.equal(await result.textContent(), 'Код повторно отправлен на p***@calvenor.example');
+    assert.equal(await askAgain(page, 'email'), 'Код повторно отправлен на p***@calvenor.example');
     await fill(page, 'checkCode', '0000');
     await tap(page, '.code__submit');
     await waitFor('the refusal', async () => (await errors(page)).length === 1);
     assert.deepEqual(await errors(page), ['Неверный проверочный код']);
     assert.equal(await current(page, '[name="checkCode"]').inputValue(), '0000');
     await screenshot(page, 'account-code-wrong');
-    await fill(page, 'checkCode', sentCode(demo, 'mail').code);
-    await tap(page, '.code__submit');
+    await typeSentCode(page, demo, 'mail');
     await onScreen(page, '/check-ticket/');
     const account = await storedAccount(page);
     assert.equal(account?.fio, 'Павел Зайцев');
@@ -199,13 +209,9 @@ test('sign-in, a ticket confirmed by SMS code, the visitor slides and the main s
   });
 
   await t.test('the code again by SMS, then the code: the slides of a visitor', async () => {
-    await tap(page, '.code-variant--sms .code-variant__resend');
-    const result = current(page, '.form-message.result-line');
-    await waitFor('the resend result', () => result.isVisible());
-    assert.equal(await result.textContent(), 'Код отправлен на +7 912 ***-**-89');
+    assert.equal(await askAgain(page, 'sms'), 'Код отправлен на +7 912 ***-**-89');
     await screenshot(page, 'account-code-sms');
-    await fill(page, 'checkCode', sentCode(demo, 'sms').code);
-    await tap(page, '.code__submit');
+    await typeSentCode(page, demo, 'sms');
     await onScreen(page, '/visitor-slider/');
     assert.equal(await page.locator('#loading-overlay').isVisible(), false);
     assert.deepEqual(
@@ -276,13 +282,9 @@ test('recovery by an e-mail code, with the code asked for again', async (t) => {
   await fill(page, 'login', 'anna@calvenor.example');
   await tap(page, '.repair__submit');
   await onScreen(page, '/check-code-code/2');
-  await tap(page, '.code-variant--email .code-variant__resend');
-  const result = current(page, '.form-message.result-line');
-  await waitFor('the resend result', () => result.isVisible());
-  assert.equal(await result.textContent(), 'Код отправлен на a***@calvenor.example');
+  assert.equal(await askAgain(page, 'email'), 'Код отправлен на a***@calvenor.example');
   await screenshot(page, 'account-code-recovery');
-  await fill(page, 'checkCode', sentCode(demo, 'mail').code);
-  await tap(page, '.code__submit');
+  await typeSentCode(page, demo, 'mail');
   await onScreen(page, '/check-ticket/');
   assert.equal((await storedAccount(page))?.email, 'anna@calvenor.example');
   assert.deepEqual(
