@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type Swiper from 'swiper';
 import type { Screen, ScreenView } from '../app/router.ts';
-import { loadSwiper } from '../app/swiper.ts';
+import { loadSwiper, newSlider } from '../app/swiper.ts';
 import './account.css';
 
 // The introduction slides shown once per role after its first ticket binding: pages swiped
@@ -92,10 +92,6 @@ const SLIDES: Record<SliderRole, readonly Slide[]> = {
 
 type SwiperHost = HTMLElement & { swiper?: Swiper };
 
-// Swiper listens on the window; the sliders of screens that have left the history are
-// destroyed when the next one is set up, so they do not pile up.
-const sliders = new Set<Swiper>();
-
 function markDot(screen: ParentNode, page: number): void {
   for (const [i, dot] of screen.querySelectorAll<HTMLElement>('.slider__dot').entries()) {
     dot.classList.toggle('is-active', i === page);
@@ -105,17 +101,9 @@ function markDot(screen: ParentNode, page: number): void {
 
 async function setUpSlider(view: ScreenView): Promise<void> {
   const SwiperClass = await loadSwiper();
-  for (const old of sliders)
-    if (!old.el?.isConnected) {
-      old.destroy(true, false);
-      sliders.delete(old);
-    }
   const track = view.element.querySelector<HTMLElement>('.slider__track');
   if (!track) return;
-  const slider = new SwiperClass(track, {
-    on: { slideChange: (s) => markDot(view.element, s.activeIndex) },
-  });
-  sliders.add(slider);
+  newSlider(SwiperClass, track, { on: { slideChange: (s) => markDot(view.element, s.activeIndex) } });
 }
 
 /** Opens the page of that dot. */

@@ -3,7 +3,7 @@ import { type App, readRows } from '../app/context.ts';
 import { showAlert } from '../app/dialogs.ts';
 import { errorText } from '../app/format.ts';
 import { sanitizeHtml } from '../app/rich-text.ts';
-import { loadSwiper } from '../app/swiper.ts';
+import { loadSwiper, newSlider } from '../app/swiper.ts';
 import './content.css';
 
 // The organiser's content pages, stored per language in `pages` by the catalogue import.
@@ -15,21 +15,12 @@ export const PAGES_ALERT = '(5468) drawPageFromPages SQL statement ERROR: ';
 
 const PAGE_SQL = 'SELECT value FROM pages WHERE code = ? AND id_language = ? ORDER BY id';
 
-// Swiper listens on the document; the sliders of screens that have left the history are
-// destroyed when the next one is set up, so they do not pile up.
-const sliders = new Set<Swiper>();
-
 /**
  * Makes a page's row of pictures (`.page-slider` of `.slide`s) a slider: each slide as
  * wide as its picture, 10 px apart, the current one centred, swiped sideways.
  */
 async function setUpSlider(row: HTMLElement): Promise<Swiper> {
   const SwiperClass = await loadSwiper();
-  for (const old of sliders)
-    if (!old.el?.isConnected) {
-      old.destroy(true, false);
-      sliders.delete(old);
-    }
   const track = document.createElement('div');
   track.className = 'swiper-wrapper';
   for (const slide of row.querySelectorAll<HTMLElement>(':scope > .slide')) {
@@ -38,8 +29,11 @@ async function setUpSlider(row: HTMLElement): Promise<Swiper> {
   }
   row.replaceChildren(track);
   row.classList.add('swiper');
-  const slider = new SwiperClass(row, { slidesPerView: 'auto', spaceBetween: 10, centeredSlides: true });
-  sliders.add(slider);
+  const slider = newSlider(SwiperClass, row, {
+    slidesPerView: 'auto',
+    spaceBetween: 10,
+    centeredSlides: true,
+  });
   // A slide is as wide as its picture, known only once the picture has loaded.
   for (const picture of row.querySelectorAll('img'))
     if (!picture.complete) picture.addEventListener('load', () => slider.update(), { once: true });
