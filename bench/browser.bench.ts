@@ -3,12 +3,13 @@
 // (download to commit, the longest main-thread task), the exhibitor list scrolled to its
 // end (the cost of each page append, the page's elements), the list's reads through the
 // Worker, the hall plan's highlight of 500 of 1,000 stands, a later start, and the size of
-// the entry chunk. The import's reference, native SQLite downloading the same reply into
-// a file, alternates with the app's runs.
+// the entry chunk, and the list once more with the fair's own logos on the server. The
+// import's reference, native SQLite downloading the same reply into a file, alternates with
+// the app's runs.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -29,9 +30,11 @@ const HIGHLIGHT_RUNS = 15;
 const START_RUNS = 10;
 /** Page appends measured at each end of the list. */
 const APPENDS = 20;
+/** How far the list is scrolled with the fair's logos served. */
+const LOGO_ROWS = 1000;
 const PLAN_STANDS = 1000;
 /** The parts to measure, `BROWSER_PARTS=reads,highlight` for some; a first run always comes first. */
-const PARTS = new Set((process.env.BROWSER_PARTS ?? 'import,list,reads,highlight,start').split(','));
+const PARTS = new Set((process.env.BROWSER_PARTS ?? 'import,list,reads,highlight,start,logos').split(','));
 
 /** The production build with hall A drawn with 1,000 stands. */
 function build() {
@@ -156,6 +159,12 @@ const sql = (page: Page, statement: string) =>
     statement,
   );
 
+/** The first run's language choice, which leads to the sign-in screen. */
+async function chooseRussian(page: Page): Promise<void> {
+  await page.getByText('РУССКИЙ', { exact: true }).tap();
+  await waitRoute(page, '/login/');
+}
+
 const navigate = (page: Page, address: string) =>
   page.evaluate((to) => (window as DebugWindow).tevrik?.app.navigate(to), address);
 
@@ -213,11 +222,12 @@ const appendPage = (page: Page) =>
   });
 
 /**
- * Scrolls the list to its end, one append at a time. Per append: its latency (scroll to
- * painted, which waits for up to two frames whatever the work), and its cost, the main
- * thread's task time over it (Chromium's own `TaskDuration` metric: script, style, layout, paint).
+ * Scrolls the list to its end (or to row `until`), one append at a time. Per append: its
+ * latency (scroll to painted, which waits for up to two frames whatever the work), and its
+ * cost, the main thread's task time over it (Chromium's own `TaskDuration` metric: script,
+ * style, layout, paint).
  */
-async function scrollList(page: Page) {
+async function scrollList(page: Page, until = Number.POSITIVE_INFINITY) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskTime = async () =>
@@ -234,6 +244,7 @@ async function scrollList(page: Page) {
     appends.push({ at: step.at, ms: step.ms, work });
     if (step.at === 10 || step.at % 1000 === 0) elementsAt.push({ rows: step.at, elements: step.elements });
     rows = step.at + 10;
+    if (rows >= until) break;
   }
   elementsAt.push({ rows, elements: await page.evaluate(() => document.getElementsByTagName('*').length) });
   await cdp.detach();
@@ -421,17 +432,35 @@ export async function run(): Promise<BenchResult> {
   const built = build();
   const dist = built.dir;
   const scratch = mkdtempSync(join(tmpdir(), 'tevrik-bench-'));
-  const { app: server, state } = createDemoServer({
-    quiet: true,
-    distDir: dist,
-    fair: generateFair({ exhibitors: EXHIBITORS }),
-  });
+  const fair = generateFair({ exhibitors: EXHIBITORS });
+  const { app: server, state } = createDemoServer({ quiet: true, distDir: dist, fair });
   const demo = await listen(server, 0, '127.0.0.1');
   const browser = await launch();
   const rows: BenchRow[] = [];
   const figures: Figure[] = [];
   const line = (what: string, values: number[], n = values.length) =>
     rows.push({ measure: what, 'median ms': ms(median(values)), 'p95 ms': ms(p95(values)), runs: n });
+  /** Opens the list as a guest and scrolls it; the appends at each end, latency and work. */
+  const scrollThrough = async (p: Page, label: string, until?: number) => {
+    await navigate(p, '/members/');
+    await waitRoute(p, '/members/');
+    await p.waitForFunction(() => document.querySelectorAll('.screen.is-current .member-row').length >= 10);
+    const scrolled = await scrollList(p, until);
+    const ends = [scrolled.appends.slice(0, APPENDS), scrolled.appends.slice(-APPENDS)] as const;
+    const span = (end: (typeof ends)[number]) =>
+      `${label}: page append at rows ${end[0]?.at}…${end.at(-1)?.at}`;
+    for (const end of ends)
+      line(
+        `${span(end)}, scroll to painted`,
+        end.map((a) => a.ms),
+      );
+    for (const end of ends)
+      line(
+        `${span(end)}, main-thread work`,
+        end.map((a) => a.work),
+      );
+    return { scrolled, firstWork: ends[0].map((a) => a.work), lastWork: ends[1].map((a) => a.work) };
+  };
   try {
     const entry = entryChunk(dist);
     rows.push({ measure: `entry chunk ${entry.file}, gzip KB`, 'median ms': '', 'p95 ms': '', runs: 1 });
@@ -463,8 +492,7 @@ export async function run(): Promise<BenchResult> {
       }
     }
     if (!page) throw new Error('no page');
-    await page.getByText('РУССКИЙ', { exact: true }).tap();
-    await waitRoute(page, '/login/');
+    await chooseRussian(page);
     if (PARTS.has('import')) {
       line('first run: companies.json download to commit, app', app);
       line(
@@ -493,34 +521,8 @@ export async function run(): Promise<BenchResult> {
 
     // The list, as a guest, scrolled to its end.
     if (PARTS.has('list')) {
-      await navigate(page, '/members/');
-      await waitRoute(page, '/members/');
-      await page.waitForFunction(
-        () => document.querySelectorAll('.screen.is-current .member-row').length >= 10,
-      );
-      const scrolled = await scrollList(page);
+      const { scrolled, firstWork, lastWork } = await scrollThrough(page, 'list');
       if (scrolled.rows !== EXHIBITORS) throw new Error(`the list ended at ${scrolled.rows} rows`);
-      const first = scrolled.appends.slice(0, APPENDS);
-      const last = scrolled.appends.slice(-APPENDS);
-      const span = (appends: typeof first) => `rows ${appends[0]?.at}…${appends.at(-1)?.at}`;
-      line(
-        `list: page append at ${span(first)}, scroll to painted`,
-        first.map((a) => a.ms),
-      );
-      line(
-        `list: page append at ${span(last)}, scroll to painted`,
-        last.map((a) => a.ms),
-      );
-      line(
-        `list: page append at ${span(first)}, main-thread work`,
-        first.map((a) => a.work),
-      );
-      line(
-        `list: page append at ${span(last)}, main-thread work`,
-        last.map((a) => a.work),
-      );
-      const firstWork = first.map((a) => a.work);
-      const lastWork = last.map((a) => a.work);
       for (const { rows: at, elements } of scrolled.elementsAt)
         rows.push({
           measure: `list: elements in the page at ${at} rows`,
@@ -622,6 +624,19 @@ export async function run(): Promise<BenchResult> {
       line('later start: reload to the main screen painted', starts);
       line('later start: new page to the main screen painted', newPages);
       figures.push({ name: 'later start: median', value: ms(median(starts)), goal: 200, unit: 'ms' });
+    }
+
+    // The list once more in a new profile, to row 1,000, with the fair's own logos (SVG pictures)
+    // on the server: above, every logo address is a missing picture. No goal.
+    if (PARTS.has('logos')) {
+      for (const [path, svg] of Object.entries(fair.images)) {
+        mkdirSync(dirname(join(dist, path)), { recursive: true });
+        writeFileSync(join(dist, path), svg);
+      }
+      const shown = await openPage(browser, demo.url);
+      await shown.evaluate(downloadToCommit);
+      await chooseRussian(shown);
+      await scrollThrough(shown, "list with the fair's logos", LOGO_ROWS);
     }
   } finally {
     await browser.close();
