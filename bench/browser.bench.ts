@@ -636,7 +636,8 @@ export async function run(): Promise<BenchResult> {
       const shown = await openPage(browser, demo.url);
       await shown.evaluate(downloadToCommit);
       await chooseRussian(shown);
-      await scrollThrough(shown, "list with the fair's logos", LOGO_ROWS);
+      const { scrolled } = await scrollThrough(shown, "list with the fair's logos", LOGO_ROWS);
+      if (scrolled.rows < LOGO_ROWS) throw new Error(`the list with logos ended at ${scrolled.rows} rows`);
     }
   } finally {
     await browser.close();
