@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { type DebugWindow, findChromium, PHONE } from '../e2e/harness.ts';
+import { ANNA, type DebugWindow, findChromium, PHONE } from '../e2e/harness.ts';
 import { createDemoServer, listen } from '../server/app.ts';
 import { hallPlanSvg, PLAN_FOLDER, planFileName } from '../server/fixture/hall-plans.ts';
 import type { HallPlan, StandPlace } from '../server/fixture/halls.ts';
@@ -421,7 +421,7 @@ async function signInToken(url: string): Promise<string> {
   const res = await fetch(`${url}data2/login.json`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ login: 'anna@calvenor.example', passwd: 'anna2022' }),
+    body: new URLSearchParams({ login: ANNA.email, passwd: ANNA.password }),
   });
   const reply = (await res.json()) as { token?: string };
   if (!reply.token) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
@@ -595,7 +595,7 @@ export async function run(): Promise<BenchResult> {
       const token = await signInToken(demo.url);
       await sql(
         page,
-        `INSERT INTO account (fio, photo, token, email, ticket, role, soc) VALUES ('Анна', 'none', '${token}', 'anna@calvenor.example', '1000001', 'visitor', 'none')`,
+        `INSERT INTO account (fio, photo, token, email, ticket, role, soc) VALUES ('${ANNA.fio}', 'none', '${token}', '${ANNA.email}', '${ANNA.ticket}', 'visitor', 'none')`,
       );
       state.bannerEmpty = true;
       // Waited for at the console: a wait run in the page (waitForFunction) would add Playwright's

@@ -32,7 +32,7 @@ HTMLCanvasElement.prototype.getContext = (() => ({
 const VERSIONS = { pages: 1, words: 1, events: 1, companies: 1, categories: 1 };
 
 /** Anna signed in, before a ticket. */
-export const SIGNED_IN: Account = {
+const SIGNED_IN: Account = {
   id: 1,
   fio: 'Анна Смирнова',
   photo: 'none',
