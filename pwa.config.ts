@@ -60,7 +60,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       // The organiser's calls: the catalogue lives in the database, a stale reply is never wanted.
       { urlPattern: ({ url }) => url.pathname.includes('/data2/'), handler: 'NetworkOnly' },
       {
-        urlPattern: ({ request }) => request.destination === 'image',
+        // Pictures, and the vector logos the list reads as text to draw them into its rows.
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' || (request.destination === '' && /\.svg$/i.test(url.pathname)),
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'pictures',

@@ -175,13 +175,34 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     assert.ok(all.length > 100, 'expected a fixture fair of some hundreds of exhibitors');
     await listShows(app, 'the first page', firstPage(all), 'name');
     assert.ok(await current(page, '.loader').isVisible(), 'expected the loading indicator under a full page');
-    // The logos are the fair's pictures, read from the app's folder (not the stylesheet's).
-    const logos = await current(page, '.member-row__logo').evaluateAll((boxes) =>
-      boxes.map((box) => /^url\("(.*)"\)$/.exec(getComputedStyle(box).backgroundImage)?.[1] ?? ''),
+    // The logos are the fair's pictures, read from the app's folder (not the stylesheet's):
+    // its vector logos drawn into the rows, the placeholder where an exhibitor has none.
+    const firstLogos = () =>
+      current(page, '.member-row__logo').evaluateAll((boxes) =>
+        boxes.map((box) => ({
+          address:
+            (box as HTMLElement).dataset.logo ??
+            /^url\("(.*)"\)$/.exec(getComputedStyle(box).backgroundImage)?.[1] ??
+            '',
+          shapes:
+            box
+              .querySelector('.member-row__picture')
+              ?.shadowRoot?.querySelectorAll('svg :is(path, circle, rect, polygon)').length ?? 0,
+        })),
+      );
+    await waitFor("the first page's vector logos drawn", async () =>
+      (await firstLogos()).every(
+        (logo) => logo.address.endsWith('/member-placeholder.svg') || logo.shapes > 0,
+      ),
     );
+    const logos = await firstLogos();
     assert.equal(logos.length, 10);
-    for (const logo of logos)
-      assert.match(logo, /^http:\/\/127\.0\.0\.1:\d+\/img\/(logos\/\d+|member-placeholder)\.svg$/);
+    assert.ok(
+      logos.some((logo) => logo.shapes > 0),
+      'expected some of the first page to have logos',
+    );
+    for (const { address } of logos)
+      assert.match(address, /^http:\/\/127\.0\.0\.1:\d+\/img\/(logos\/\d+|member-placeholder)\.svg$/);
     await waitFor("the first page's logos loaded", () =>
       page.evaluate(
         (urls) =>
@@ -190,7 +211,7 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
               .getEntriesByName(url)
               .some((e) => (e as PerformanceResourceTiming).responseStatus === 200),
           ),
-        logos,
+        logos.map((logo) => logo.address),
       ),
     );
     await screenshot(page, 'members-list');

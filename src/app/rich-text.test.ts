@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, html as template } from 'lit-html';
 import { describe, expect, test } from 'vitest';
-import { hasContent, richText, sanitizeHtml } from './rich-text.ts';
+import { hasContent, richText, sanitizeHtml, sanitizePicture } from './rich-text.ts';
 
 const html = (fragment: DocumentFragment) => {
   const box = document.createElement('div');
@@ -86,6 +86,65 @@ describe('sanitizeHtml of text without a tag', () => {
     expect(fragment.children).toHaveLength(0);
     expect(fragment.textContent).toBe(text);
     expect(html(fragment)).toBe(html(whole(input)));
+  });
+});
+
+describe('sanitizePicture', () => {
+  const svg = (inner: string, root = 'viewBox="0 0 120 120"') =>
+    `<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${root}>${inner}</svg>`;
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const serialized = (picture: SVGSVGElement | null) =>
+    picture ? new XMLSerializer().serializeToString(picture) : null;
+
+  test('a logo keeps its drawing, its own references and its styles; loses titles, links and anything that runs or loads', () => {
+    const picture = sanitizePicture(
+      svg(
+        `<title>Lodar</title><desc>d</desc><style>.a{fill:url(#g)}</style>` +
+          `<defs><linearGradient id="g"><stop offset="0" stop-color="#a00"/></linearGradient>` +
+          `<clipPath id="tile"><rect width="10" height="10"/></clipPath></defs>` +
+          `<g clip-path="url(#tile)" onclick="alert(1)"><rect class="a" width="120" height="120" style="fill: url( '#g' )"/></g>` +
+          `<use href="#tile"/><use href="https://evil.test/a.svg#x"/><image href="https://evil.test/t.png"/>` +
+          `<image href="${PNG}"/><a href="javascript:alert(2)"><circle r="4"/></a><script>alert(3)</script>` +
+          `<foreignObject><div xmlns="http://www.w3.org/1999/xhtml">x</div></foreignObject>` +
+          `<set attributeName="href" to="https://evil.test/"/><text x="60" y="80">LG</text>`,
+      ),
+    );
+    const text = serialized(picture) ?? '';
+    // A link's drawing stays, as an image would draw it; the link goes.
+    expect(picture?.querySelectorAll('linearGradient, clipPath, rect, g, style, text, circle').length).toBe(
+      8,
+    );
+    expect(picture?.querySelector('g')?.getAttribute('clip-path')).toBe('url(#tile)');
+    expect(picture?.querySelector('rect.a')?.getAttribute('style')).toBe("fill: url( '#g' )");
+    expect([...(picture?.querySelectorAll('use, image') ?? [])].map((e) => e.getAttribute('href'))).toEqual([
+      '#tile',
+      null,
+      null,
+      PNG,
+    ]);
+    expect(text).not.toMatch(/title|desc|onclick|javascript|script|alert|foreignObject|<set|<a|evil/i);
+    expect(picture?.getAttribute('viewBox')).toBe('0 0 120 120');
+  });
+
+  test.each([
+    ['a style that imports', svg('<style>@import "https://evil.test/s.css";</style>')],
+    ['a style that loads a picture', svg('<style>rect{fill:url(https://evil.test/p.svg#g)}</style>')],
+    ['a font face', svg('<style>@font-face{font-family:x;src:url(f.woff)}</style>')],
+    ['a painting from another file', svg('<rect fill="url(other.svg#g)" width="1" height="1"/>')],
+    ['an escaped url()', svg('<rect style="mask: \\75 rl(https://evil.test/m.png)"/>')],
+    ['an image set', svg('<rect style="mask-image: image-set(\'https://evil.test/m.png\' 1x)"/>')],
+    ['neither a view box nor a size', svg('<rect width="1" height="1"/>', '')],
+    ['a size in other units', svg('<rect width="1" height="1"/>', 'width="3cm" height="2cm"')],
+    ['a page, not a drawing', '<html xmlns="http://www.w3.org/1999/xhtml"><body>x</body></html>'],
+    ['text that does not parse', '<svg xmlns="http://www.w3.org/2000/svg"><rect></svg>'],
+    ['a raster picture read as text', '\u0089PNG\r\n\u001a\n\u0000\u0000\u0000\rIHDR'],
+  ])('%s is left to an image: null', (_what, text) => {
+    expect(serialized(sanitizePicture(text))).toBeNull();
+  });
+
+  test('a picture with a size and no view box is scaled by its size', () => {
+    const picture = sanitizePicture(svg('<rect width="1" height="1"/>', 'width="240px" height="80"'));
+    expect(picture?.getAttribute('viewBox')).toBe('0 0 240 80');
   });
 });
 

@@ -6,8 +6,11 @@ import { Directive, directive, type PartInfo, PartType } from 'lit-html/directiv
 // styles or frames, and links only to web pages, mail, phone or the app's own routes.
 // Where a tapped link goes is decided by the link rule of links.ts.
 
-// http(s), mailto and tel addresses, or addresses without a scheme (routes, relative files).
-const SAFE_ADDRESS = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+// Values that are no address with a scheme (routes, relative files, and every value of an
+// attribute that is no address: the sanitiser tests them all).
+const NO_SCHEME = /^(?:[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+// http(s), mailto and tel addresses, or addresses without a scheme.
+const SAFE_ADDRESS = new RegExp(`^(?:https?|mailto|tel):|${NO_SCHEME.source}`, 'i');
 
 const ALLOWED: Config = {
   ALLOWED_TAGS: [
@@ -45,11 +48,31 @@ const ALLOWED: Config = {
 // Drawings (the hall plans) keep drawing markup only: no script, no content of another kind
 // (XHTML, foreignObject), no handlers, and no animation elements, which could set an
 // attribute (a link's address) after cleaning. Taps on their links go through links.ts too.
+const ANIMATION = ['animate', 'animatecolor', 'animatemotion', 'animatetransform', 'discard', 'set'];
 const DRAWING: Config = {
   USE_PROFILES: { svg: true, svgFilters: true },
-  FORBID_TAGS: ['animate', 'animatecolor', 'animatemotion', 'animatetransform', 'discard', 'set'],
+  FORBID_TAGS: ANIMATION,
   ALLOWED_URI_REGEXP: SAFE_ADDRESS,
 };
+
+// A picture of the catalogue drawn into the page (a vector logo) keeps drawing markup that
+// neither runs nor loads anything, as it would shown as an image: references only to its own
+// elements, raster pictures only as data, no links, and no titles (it stands for no text).
+const PICTURE: Config = {
+  ...DRAWING,
+  FORBID_TAGS: [...ANIMATION, 'a', 'desc', 'foreignobject', 'title'],
+  // Copies of its own parts only: the links are checked below.
+  ADD_TAGS: ['use'],
+  ALLOWED_URI_REGEXP: NO_SCHEME,
+};
+// What a picture's links may name: its own elements, or a raster picture inside it.
+const OWN_REFERENCE = /^(?:#|data:image\/(?:png|jpeg|gif|webp);)/i;
+
+// Styles that could load something: an at-rule (an import, a font), an escape, an image set,
+// or a url() of anything but one of the picture's own elements (`url(#id)`).
+const OUTSIDE_REFERENCE = /[@\\]|image-set\s*\(|url\((?!\s*['"]?#)/i;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
 // The chat lists' two ids, which the chat screen's tabs select; any other id could stand
 // for one of the app's own elements.
@@ -86,6 +109,37 @@ export function sanitizeHtml(html: string): DocumentFragment {
  */
 export function sanitizeDrawing(root: Element): void {
   DOMPurify.sanitize(root, { ...DRAWING, IN_PLACE: true });
+}
+
+/**
+ * Parses and cleans an SVG picture to be drawn into the page. Null when it is none, when its
+ * styles could load something, or when it cannot be scaled into a box (neither a view box
+ * nor a size): such a picture is for an image element, which loads nothing from it.
+ */
+export function sanitizePicture(text: string): SVGSVGElement | null {
+  const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
+  const root = parsed.documentElement;
+  if (root.namespaceURI !== SVG_NS || root.localName !== 'svg') return null;
+  if (parsed.getElementsByTagName('parsererror').length > 0) return null;
+  DOMPurify.sanitize(root, { ...PICTURE, IN_PLACE: true });
+  for (const element of [root, ...root.querySelectorAll('*')]) {
+    if (element.localName === 'style' && OUTSIDE_REFERENCE.test(element.textContent ?? '')) return null;
+    for (const attribute of [...element.attributes]) {
+      if (OUTSIDE_REFERENCE.test(attribute.value)) return null;
+      // A file beside it would not load in an image either.
+      if (attribute.localName === 'href' && !OWN_REFERENCE.test(attribute.value))
+        element.removeAttributeNode(attribute);
+    }
+  }
+  if (!root.hasAttribute('viewBox')) {
+    // Scaled as an image would be: its own size becomes its view box.
+    const [width, height] = ['width', 'height'].map((name) =>
+      Number(root.getAttribute(name)?.replace(/px$/, '')),
+    );
+    if (!(Number(width) > 0 && Number(height) > 0)) return null;
+    root.setAttribute('viewBox', `0 0 ${width} ${height}`);
+  }
+  return root as unknown as SVGSVGElement;
 }
 
 /** True when a sanitised fragment shows anything: an element or non-blank text. */

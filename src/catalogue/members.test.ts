@@ -4,7 +4,8 @@ import type { FilterData, LanguageCode } from '../app/state.ts';
 import { settle } from '../platform/fake/index.ts';
 import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
 import { MEMBER_PLACEHOLDER } from './member-look.ts';
-import { GET_MEMBERS_ALERT, logoBackground } from './members.ts';
+import { GET_MEMBERS_ALERT } from './members.ts';
+import { logoBackground, vectorLogo } from './row-logos.ts';
 
 const DESC_150 = 'д'.repeat(150);
 const DESC_151 = 'е'.repeat(151);
@@ -60,7 +61,13 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-async function open(setup: { filter?: FilterData; language?: LanguageCode; sortML?: number } = {}) {
+const ALPHA_LOGO = 'img/logos/101.svg';
+const LOGO_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><title>Alpha</title><circle cx="60" cy="60" r="54" fill="#a0522d"/></svg>';
+
+async function open(
+  setup: { filter?: FilterData; language?: LanguageCode; sortML?: number; logo?: unknown } = {},
+) {
   const t = await createListApp(CATALOGUE, async (tx) => {
     await tx.run("INSERT INTO favourite (uid, type) VALUES ('101', 1)");
     await tx.run(
@@ -72,6 +79,7 @@ async function open(setup: { filter?: FilterData; language?: LanguageCode; sortM
   state.language = setup.language ?? 1;
   state.sortML = setup.sortML ?? 1;
   state.visitedCompanies = ['101'];
+  t.platform.http.reply(ALPHA_LOGO, setup.logo ?? LOGO_SVG);
   return { t, screen: await openMembersScreen(t) };
 }
 
@@ -207,6 +215,19 @@ describe('exhibitor list: sort', () => {
   });
 });
 
+const whole = (src: string) => `url("${new URL(src, document.baseURI).href}")`;
+
+/** A row's logo: its box's background, and the drawing in its box (the picture's elements). */
+function drawnLogo(row: HTMLElement) {
+  const box = row.querySelector<HTMLElement>('.member-row__logo');
+  const shadow = box?.querySelector('.member-row__picture')?.shadowRoot;
+  const picture = shadow?.querySelector('svg');
+  return {
+    background: box?.style.getPropertyValue('--logo') ?? '',
+    picture: picture ? [picture, ...picture.querySelectorAll('*')].map((e) => e.localName).join(' ') : null,
+  };
+}
+
 describe('exhibitor list: rows', () => {
   const row = (screen: Awaited<ReturnType<typeof open>>['screen'], name: string) => {
     const found = [...screen.list.querySelectorAll<HTMLElement>('.member-row')].find(
@@ -230,10 +251,7 @@ describe('exhibitor list: rows', () => {
     expect(alpha.querySelector<HTMLElement>('.member-row__body')?.dataset.url).toBe(
       '/members/member/?uid=101',
     );
-    const logo = (r: HTMLElement) =>
-      r.querySelector<HTMLElement>('.member-row__logo')?.style.getPropertyValue('--logo');
-    const whole = (src: string) => `url("${new URL(src, document.baseURI).href}")`;
-    expect(logo(alpha)).toBe(whole('img/logos/101.svg'));
+    expect(drawnLogo(alpha)).toEqual({ background: '', picture: 'svg circle' });
     expect(alpha.querySelector('.member-row__new')?.textContent).toBe('NEW');
     const description = alpha.querySelector('.member-row__description');
     expect(description?.querySelector('br')).not.toBeNull();
@@ -244,9 +262,48 @@ describe('exhibitor list: rows', () => {
     expect(cotton.querySelector('.member-row__stand')).toBeNull();
     expect(cotton.querySelector('.member-row__done')).toBeNull();
     expect(cotton.querySelector('.member-row__new')).toBeNull();
-    expect(logo(cotton)).toBe(whole(MEMBER_PLACEHOLDER));
+    expect(drawnLogo(cotton)).toEqual({ background: whole(MEMBER_PLACEHOLDER), picture: null });
     expect(cotton.querySelector('.member-row__description')?.textContent).toBe('');
     expect([...cotton.querySelectorAll('.key--active')]).toEqual([]);
+  });
+
+  test.each([
+    ['drawn into the row, cleaned', LOGO_SVG, { background: '', picture: 'svg circle' }],
+    [
+      'missing: nothing, as a picture that fails',
+      () => ({ status: 404, text: 'not found' }),
+      { background: '', picture: null },
+    ],
+    [
+      'one that could load something: shown as a picture',
+      LOGO_SVG.replace('<title>', '<style>@import "s.css";</style><title>'),
+      { background: whole('img/logos/101.svg'), picture: null },
+    ],
+    [
+      'not readable here (no CORS, offline): shown as a picture',
+      new TypeError('Failed to fetch'),
+      { background: whole('img/logos/101.svg'), picture: null },
+    ],
+  ])('a vector logo %s', async (_what, reply, drawn) => {
+    const { screen } = await open({ logo: reply });
+    expect(drawnLogo(row(screen, 'Alpha Line Tools'))).toEqual(drawn);
+  });
+
+  test('a list read again draws its vector logos without loading them again', async () => {
+    const { t, screen } = await open();
+    await screen.choose('stand');
+    expect(drawnLogo(row(screen, 'Alpha Line Tools')).picture).toBe('svg circle');
+    expect(t.platform.http.paths.filter((p) => p === ALPHA_LOGO)).toHaveLength(1);
+  });
+
+  test.each([
+    ['the placeholder', MEMBER_PLACEHOLDER, undefined],
+    ['a raster picture', 'img/logos/1.png', undefined],
+    ['a vector logo', 'img/logos/1.svg', new URL('img/logos/1.svg', document.baseURI).href],
+    ['a vector logo with a query', 'https://cdn.test/a.SVG?v=2', 'https://cdn.test/a.SVG?v=2'],
+    ['an address that does not read', 'http://[x.svg', undefined],
+  ])('%s is drawn into its row only when vector', (_what, src, address) => {
+    expect(vectorLogo(src)).toBe(address);
   });
 
   test.each([

@@ -11,6 +11,7 @@ import { keepNearPages } from './list-window.ts';
 import { descriptionPreview, logoSrc, memberAddress } from './member-look.ts';
 import { type HeldOrder, readMembersPage, WHOLE_ORDER_OFFSET } from './member-pages.ts';
 import { getRecommendCompany } from './recommendations.ts';
+import { drawRowLogos, logoBackground, vectorLogo } from './row-logos.ts';
 
 // The exhibitor list: pages of ten rows read from the local catalogue, appended as they
 // arrive. A reload empties the list at once; pages asked for before it are dropped when
@@ -154,28 +155,12 @@ export function sortMembers(app: App, choice: string): Promise<void> | undefined
 
 const isPage = (element: Element) => element.classList.contains('members-page');
 
-/**
- * A row's logo is its box's background (an image element costs far more to lay out, and
- * one that fails shows a broken picture); the address as a CSS string, its quotes escaped.
- * It is given as a custom property the stylesheet uses, so only a row in the document holds
- * its picture: a page that leaves the list lets its pictures go (a picture kept by each row
- * ever shown made every later page slower). The address is made whole here, since the
- * stylesheet would read it from its own folder.
- */
-export function logoBackground(src: string): string {
-  let whole = src;
-  try {
-    whole = new URL(src, document.baseURI).href;
-  } catch {
-    // An address that does not read stays as it is; it loads nothing either way.
-  }
-  return `--logo: url(${JSON.stringify(whole)})`;
-}
-
 function memberRow(row: MemberRow, visited: boolean): TemplateResult {
   const uid = String(row.uid);
   const item = { uid, type: 1 } as const;
   const stand = row.stand ?? '';
+  const logo = logoSrc(row.logo, row.logo_url);
+  const vector = vectorLogo(logo);
   // Few boxes a row: the keys and the texts sit in the head and the body themselves.
   const head = stand !== '' || visited ? 'member-row__head' : 'member-row__head member-row__head--keys';
   return html`<article class="member-row">
@@ -185,7 +170,7 @@ function memberRow(row: MemberRow, visited: boolean): TemplateResult {
       ${calendarKey(item, Number(row.cld) > 0)}${favouriteKey(item, Number(row.fav) > 0)}
     </header>
     <div class="member-row__body" data-url=${memberAddress(uid)}>
-      <div class="member-row__logo" style=${logoBackground(logoSrc(row.logo, row.logo_url))}>
+      <div class="member-row__logo" style=${vector ? nothing : logoBackground(logo)} data-logo=${vector ?? nothing}>
         ${Number(row.is_new) ? html`<span class="member-row__new">NEW</span>` : nothing}
       </div>
       <h2 class="member-row__name">${row.name ?? ''}</h2>
@@ -218,6 +203,7 @@ export function drawMembers(app: App, list: HTMLElement, rows: readonly MemberRo
       page,
     );
     localize(app, page);
+    drawRowLogos(app, page);
     list.append(page);
     keepNearPages(list.closest('.screen'), list, isPage);
   }
