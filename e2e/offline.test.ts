@@ -87,15 +87,37 @@ test('the app starts, signs in and browses offline; the next build runs after it
   });
 
   let logoUid = '';
-  await t.test('first run online: signed in with a ticket, an exhibitor with a logo seen', async () => {
-    await firstRunToTicket(page, 'РУССКИЙ', ['oleg@calvenor.example', 'oleg2022'], '4000004', '/event-main/');
-    const [row] = await query(page, 'SELECT uid FROM members WHERE logo = 1 ORDER BY uid LIMIT 1');
-    logoUid = String(row?.uid);
-    await navigate(page, `/members/member/?uid=${logoUid}`);
-    await waitFor('the logo shown', () =>
-      current(page, '.member-card__logo').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
-    );
-  });
+  // The list's vector logos are drawn into its rows (shadow roots, which locators enter).
+  const drawnLogos = () => current(page, '.member-row__picture svg').count();
+  await t.test(
+    'first run online: signed in with a ticket, the list and an exhibitor with logos seen',
+    async () => {
+      await firstRunToTicket(
+        page,
+        'РУССКИЙ',
+        ['oleg@calvenor.example', 'oleg2022'],
+        '4000004',
+        '/event-main/',
+      );
+      await navigate(page, '/members/');
+      await waitFor("the list's logos drawn", async () => (await drawnLogos()) > 0);
+      // Kept for longer than the browser's own cache would keep them.
+      await waitFor("the list's logos in the picture cache", () =>
+        page.evaluate(async () => {
+          const shown = [...document.querySelectorAll<HTMLElement>('.screen.is-current [data-logo]')];
+          const kept = await caches.open('pictures');
+          const found = await Promise.all(shown.map((box) => kept.match(box.dataset.logo ?? '')));
+          return shown.length > 0 && found.every(Boolean);
+        }),
+      );
+      const [row] = await query(page, 'SELECT uid FROM members WHERE logo = 1 ORDER BY uid LIMIT 1');
+      logoUid = String(row?.uid);
+      await navigate(page, `/members/member/?uid=${logoUid}`);
+      await waitFor('the logo shown', () =>
+        current(page, '.member-card__logo').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+      );
+    },
+  );
 
   await t.test('offline, server stopped: a reload starts the app signed in', async () => {
     await demo.close();
@@ -109,6 +131,7 @@ test('the app starts, signs in and browses offline; the next build runs after it
   await t.test('offline: the list, the exhibitor with its logo, the programme, a hall plan', async () => {
     await navigate(page, '/members/');
     await waitFor('exhibitor rows', async () => (await current(page, '.member-row').count()) > 0);
+    await waitFor("the list's logos from the picture cache", async () => (await drawnLogos()) > 0);
     await screenshot(page, 'offline-members');
     await navigate(page, `/members/member/?uid=${logoUid}`);
     const logo = current(page, '.member-card__logo');
