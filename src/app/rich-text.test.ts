@@ -132,6 +132,7 @@ describe('sanitizePicture', () => {
     ['a font face', svg('<style>@font-face{font-family:x;src:url(f.woff)}</style>')],
     ['a painting from another file', svg('<rect fill="url(other.svg#g)" width="1" height="1"/>')],
     ['an escaped url()', svg('<rect style="mask: \\75 rl(https://evil.test/m.png)"/>')],
+    ['a style of the box it is drawn in', svg('<style>:/**/HOST{position:fixed!important}</style>')],
     ['an image set', svg('<rect style="mask-image: image-set(\'https://evil.test/m.png\' 1x)"/>')],
     ['neither a view box nor a size', svg('<rect width="1" height="1"/>', '')],
     ['a size in other units', svg('<rect width="1" height="1"/>', 'width="3cm" height="2cm"')],

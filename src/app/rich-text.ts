@@ -68,9 +68,10 @@ const PICTURE: Config = {
 // What a picture's links may name: its own elements, or a raster picture inside it.
 const OWN_REFERENCE = /^(?:#|data:image\/(?:png|jpeg|gif|webp);)/i;
 
-// Styles that could load something: an at-rule (an import, a font), an escape, an image set,
-// or a url() of anything but one of the picture's own elements (`url(#id)`).
-const OUTSIDE_REFERENCE = /[@\\]|image-set\s*\(|url\((?!\s*['"]?#)/i;
+// Styles that could load something or reach out of the picture: an at-rule (an import, a
+// font), an escape, an image set, a url() of anything but one of its own elements
+// (`url(#id)`), or its shadow host (`:host`, the box the page keeps it in).
+const REACHES_OUT = /[@\\]|host|image-set\s*\(|url\((?!\s*['"]?#)/i;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -123,9 +124,9 @@ export function sanitizePicture(text: string): SVGSVGElement | null {
   if (parsed.getElementsByTagName('parsererror').length > 0) return null;
   DOMPurify.sanitize(root, { ...PICTURE, IN_PLACE: true });
   for (const element of [root, ...root.querySelectorAll('*')]) {
-    if (element.localName === 'style' && OUTSIDE_REFERENCE.test(element.textContent ?? '')) return null;
+    if (element.localName === 'style' && REACHES_OUT.test(element.textContent ?? '')) return null;
     for (const attribute of [...element.attributes]) {
-      if (OUTSIDE_REFERENCE.test(attribute.value)) return null;
+      if (REACHES_OUT.test(attribute.value)) return null;
       // A file beside it would not load in an image either.
       if (attribute.localName === 'href' && !OWN_REFERENCE.test(attribute.value))
         element.removeAttributeNode(attribute);
