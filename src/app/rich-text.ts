@@ -75,6 +75,24 @@ const REACHES_OUT = /[@\\]|host|image-set\s*\(|url\((?!\s*['"]?#)/i;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/**
+ * A sanitiser of its own, set up once for one configuration: one given a configuration with
+ * each call reads it anew, which costs more than cleaning a list row's few elements.
+ */
+function purifier(config: Config): () => typeof DOMPurify {
+  let made: typeof DOMPurify | undefined;
+  return () => {
+    if (!made) {
+      made = DOMPurify(window);
+      made.setConfig(config);
+    }
+    return made;
+  };
+}
+const fragmentPurifier = purifier({ ...ALLOWED, RETURN_DOM_FRAGMENT: true });
+const drawingPurifier = purifier({ ...DRAWING, IN_PLACE: true });
+const picturePurifier = purifier({ ...PICTURE, IN_PLACE: true });
+
 // The chat lists' two ids, which the chat screen's tabs select; any other id could stand
 // for one of the app's own elements.
 const FRAGMENT_IDS = new Set(['allChats', 'favChats']);
@@ -97,8 +115,10 @@ export function sanitizeHtml(html: string): DocumentFragment {
   // Without a "<" no element can start; the full pass costs a document of its own per call.
   if (!html.includes('<')) return plainText(html);
   // null only for unparsable XHTML, which never applies to an HTML document
+  // Set up to return a fragment, which the call's type does not know.
   const fragment =
-    DOMPurify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+    (fragmentPurifier().sanitize(html) as unknown as DocumentFragment | null) ??
+    document.createDocumentFragment();
   for (const element of fragment.querySelectorAll('[id]'))
     if (!FRAGMENT_IDS.has(element.id)) element.removeAttribute('id');
   return fragment;
@@ -109,7 +129,7 @@ export function sanitizeHtml(html: string): DocumentFragment {
  * element itself is not drawing markup.
  */
 export function sanitizeDrawing(root: Element): void {
-  DOMPurify.sanitize(root, { ...DRAWING, IN_PLACE: true });
+  drawingPurifier().sanitize(root);
 }
 
 /**
@@ -122,7 +142,7 @@ export function sanitizePicture(text: string): SVGSVGElement | null {
   const root = parsed.documentElement;
   if (root.namespaceURI !== SVG_NS || root.localName !== 'svg') return null;
   if (parsed.getElementsByTagName('parsererror').length > 0) return null;
-  DOMPurify.sanitize(root, { ...PICTURE, IN_PLACE: true });
+  picturePurifier().sanitize(root);
   for (const element of [root, ...root.querySelectorAll('*')]) {
     if (element.localName === 'style' && REACHES_OUT.test(element.textContent ?? '')) return null;
     for (const attribute of [...element.attributes]) {
