@@ -114,8 +114,8 @@ const plainText = (() => {
 export function sanitizeHtml(html: string): DocumentFragment {
   // Without a "<" no element can start; the full pass costs a document of its own per call.
   if (!html.includes('<')) return plainText(html);
-  // null only for unparsable XHTML, which never applies to an HTML document
-  // Set up to return a fragment, which the call's type does not know.
+  // Set up to return a fragment, which the call's type does not know; null only for
+  // unparsable XHTML, which never applies to an HTML document.
   const fragment =
     (fragmentPurifier().sanitize(html) as unknown as DocumentFragment | null) ??
     document.createDocumentFragment();

@@ -67,7 +67,10 @@ function drawingOf(app: App, address: string): Promise<Drawing> {
   return drawing;
 }
 
-const PICTURE_STYLE = ':host{all:initial}svg{display:block;width:100%;height:100%}';
+// The picture fills its box as an image would, whatever size it gives itself; a drawing
+// nested in it keeps its own.
+const PICTURE_STYLE =
+  ':host{all:initial}svg:not(svg svg){display:block!important;width:100%!important;height:100%!important}';
 
 /** Draws the vector logos of the rows under `root` (boxes marked `data-logo`) as they arrive. */
 export function drawRowLogos(app: App, root: ParentNode): void {
