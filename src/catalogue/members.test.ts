@@ -29,7 +29,7 @@ const CATALOGUE: FixtureMember[] = [
   { uid: '102', name: 'beta_line', stand: 'a2' },
   { uid: '103', name: '100% Cotton', stand: '', description: null },
   { uid: '104', name: 'Север Металл', stand: 'Б1', countries: [7] },
-  { uid: '105', name: 'Zeta Cables', stand: 'A1', categories: ['1.', '2.'] },
+  { uid: '105', name: 'Zeta Cables', stand: 'A1', categories: ['1.', '2.'], logo: true },
   { uid: '106', name: 'Омега', stand: 'D1', description: DESC_150 },
   { uid: '107', name: 'Омега Плюс', stand: 'D2', description: DESC_151 },
   ...VECTORS,
@@ -294,6 +294,17 @@ describe('exhibitor list: rows', () => {
     await screen.choose('stand');
     expect(drawnLogo(row(screen, 'Alpha Line Tools')).picture).toBe('svg circle');
     expect(t.platform.http.paths.filter((p) => p === ALPHA_LOGO)).toHaveLength(1);
+  });
+
+  test("once a server's logo could not be read, its other logos are shown as pictures without a read", async () => {
+    const { t, screen } = await open({ logo: new TypeError('Failed to fetch') });
+    t.platform.http.reply('img/logos/105.svg', LOGO_SVG);
+    await screen.scroll();
+    expect(drawnLogo(row(screen, 'Zeta Cables'))).toEqual({
+      background: whole('img/logos/105.svg'),
+      picture: null,
+    });
+    expect(t.platform.http.paths).not.toContain('img/logos/105.svg');
   });
 
   test.each([

@@ -46,22 +46,33 @@ type Drawing = SVGSVGElement | 'image' | 'none';
 /** Each app's drawings of the logos shown last, so that a list read again does not load them again. */
 const KEPT = 100;
 const kept = new WeakMap<App, Map<string, Promise<Drawing>>>();
+/** Each app's servers whose pictures could not be read (no CORS, or offline): their logos are images at once. */
+const unreadable = new WeakMap<App, Set<string>>();
+
+function read(app: App, address: string): Promise<Drawing> {
+  const servers = unreadable.get(app) ?? new Set<string>();
+  unreadable.set(app, servers);
+  const server = new URL(address).origin;
+  if (servers.has(server)) return Promise.resolve('image');
+  return app.platform.http.request({ method: 'GET', url: address }).then(
+    (reply): Drawing => {
+      if (reply.status < 200 || reply.status >= 300) return 'none';
+      const picture = sanitizePicture(reply.text);
+      return picture ? document.importNode(picture, true) : 'image';
+    },
+    // As an image instead, which needs no CORS; a read of each logo would fail again.
+    (): Drawing => {
+      servers.add(server);
+      return 'image';
+    },
+  );
+}
 
 function drawingOf(app: App, address: string): Promise<Drawing> {
   const drawings = kept.get(app) ?? new Map<string, Promise<Drawing>>();
   kept.set(app, drawings);
-  let drawing = drawings.get(address);
-  if (drawing) drawings.delete(address);
-  else
-    drawing = app.platform.http.request({ method: 'GET', url: address }).then(
-      (reply): Drawing => {
-        if (reply.status < 200 || reply.status >= 300) return 'none';
-        const picture = sanitizePicture(reply.text);
-        return picture ? document.importNode(picture, true) : 'image';
-      },
-      // Not readable here (another server's picture without CORS, or offline): as an image.
-      (): Drawing => 'image',
-    );
+  const drawing = drawings.get(address) ?? read(app, address);
+  drawings.delete(address);
   drawings.set(address, drawing);
   if (drawings.size > KEPT) drawings.delete(drawings.keys().next().value ?? '');
   return drawing;
