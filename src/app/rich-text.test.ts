@@ -143,6 +143,13 @@ describe('sanitizePicture', () => {
     expect(serialized(sanitizePicture(text))).toBeNull();
   });
 
+  test('a style written as character data keeps its rules, and they are checked', () => {
+    const style = (rules: string) =>
+      sanitizePicture(svg(`<style type="text/css"><![CDATA[ ${rules} ]]></style><rect class="st0"/>`));
+    expect(style('.st0{fill:#c00}')?.querySelector('style')?.textContent).toBe(' .st0{fill:#c00} ');
+    expect(style('.st0{fill:url(https://evil.test/p.svg#g)}')).toBeNull();
+  });
+
   test('a picture with a size and no view box is scaled by its size', () => {
     const picture = sanitizePicture(svg('<rect width="1" height="1"/>', 'width="240px" height="80"'));
     expect(picture?.getAttribute('viewBox')).toBe('0 0 240 80');

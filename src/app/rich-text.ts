@@ -142,6 +142,9 @@ export function sanitizePicture(text: string): SVGSVGElement | null {
   const root = parsed.documentElement;
   if (root.namespaceURI !== SVG_NS || root.localName !== 'svg') return null;
   if (parsed.getElementsByTagName('parsererror').length > 0) return null;
+  // Styles are often written as character data, which the sanitiser drops: as text they are
+  // the same rules, and are kept (and checked below).
+  for (const style of root.getElementsByTagName('style')) style.replaceChildren(style.textContent ?? '');
   picturePurifier().sanitize(root);
   for (const element of [root, ...root.querySelectorAll('*')]) {
     if (element.localName === 'style' && REACHES_OUT.test(element.textContent ?? '')) return null;
