@@ -32,9 +32,9 @@ export function logoBackground(src: string): string {
 export function vectorLogo(src: string): string | undefined {
   // The app's own placeholder is one picture for every row that has no logo.
   if (src === MEMBER_PLACEHOLDER) return undefined;
-  const address = whole(src);
   try {
-    return /\.svg$/i.test(new URL(address).pathname) ? address : undefined;
+    const address = new URL(src, document.baseURI);
+    return /\.svg$/i.test(address.pathname) ? address.href : undefined;
   } catch {
     return undefined;
   }
@@ -43,17 +43,19 @@ export function vectorLogo(src: string): string | undefined {
 /** A logo cleaned and ready to copy; an image when it is no picture to draw here; none when missing. */
 type Drawing = SVGSVGElement | 'image' | 'none';
 
-/** Each app's drawings of the logos shown last, so that a list read again does not load them again. */
+/** What each app keeps of its logos. */
+interface Logos {
+  /** The drawings of the logos shown last, so that a list read again does not load them again. */
+  drawings: Map<string, Promise<Drawing>>;
+  /** Servers whose pictures could not be read (no CORS, or offline): their logos are images at once. */
+  unreadable: Set<string>;
+}
 const KEPT = 100;
-const kept = new WeakMap<App, Map<string, Promise<Drawing>>>();
-/** Each app's servers whose pictures could not be read (no CORS, or offline): their logos are images at once. */
-const unreadable = new WeakMap<App, Set<string>>();
+const logos = new WeakMap<App, Logos>();
 
-function read(app: App, address: string): Promise<Drawing> {
-  const servers = unreadable.get(app) ?? new Set<string>();
-  unreadable.set(app, servers);
+function read({ unreadable }: Logos, app: App, address: string): Promise<Drawing> {
   const server = new URL(address).origin;
-  if (servers.has(server)) return Promise.resolve('image');
+  if (unreadable.has(server)) return Promise.resolve('image');
   return app.platform.http.request({ method: 'GET', url: address }).then(
     (reply): Drawing => {
       if (reply.status < 200 || reply.status >= 300) return 'none';
@@ -62,16 +64,20 @@ function read(app: App, address: string): Promise<Drawing> {
     },
     // As an image instead, which needs no CORS; a read of each logo would fail again.
     (): Drawing => {
-      servers.add(server);
+      unreadable.add(server);
       return 'image';
     },
   );
 }
 
 function drawingOf(app: App, address: string): Promise<Drawing> {
-  const drawings = kept.get(app) ?? new Map<string, Promise<Drawing>>();
-  kept.set(app, drawings);
-  const drawing = drawings.get(address) ?? read(app, address);
+  let kept = logos.get(app);
+  if (!kept) {
+    kept = { drawings: new Map(), unreadable: new Set() };
+    logos.set(app, kept);
+  }
+  const { drawings } = kept;
+  const drawing = drawings.get(address) ?? read(kept, app, address);
   drawings.delete(address);
   drawings.set(address, drawing);
   if (drawings.size > KEPT) drawings.delete(drawings.keys().next().value ?? '');
