@@ -1,9 +1,22 @@
 // The database worker starts with the page, before the app asks for its database: when its
 // script cannot load, the opening still fails at once and is reported, rather than waited for.
-// A second one compiles the engine's code meanwhile and then ends.
+// A second one compiles the engine's code meanwhile and then ends. The pool of files it
+// keeps the database in holds only the files the database uses.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { currentRoute, explain, query, screenshot, startApp, startAtSignIn, waitFor } from './harness.ts';
+
+/** The pool's files in the origin-private file system, by name. */
+const poolFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.opfs-sahpool');
+    const files = await pool.getDirectoryHandle('.opaque');
+    const names: string[] = [];
+    for await (const [name, entry] of files) if (entry.kind === 'file') names.push(name);
+    return names.sort();
+  });
 
 test('a database worker that cannot load is reported at the opening', async (t) => {
   // Without the service worker, so that the script's request reaches the route below.
@@ -33,4 +46,23 @@ test('the worker that compiles the engine ahead ends; the database stays open in
     { code: 'companies' },
   ]);
   assert.equal(databaseWorkers().length, 1, explain(app));
+});
+
+test('the pool holds two files, and a pool made with six gives up the unused four', async (t) => {
+  const { app } = await startAtSignIn(t);
+  const before = await poolFiles(app.page);
+  assert.equal(before.length, 2, explain(app));
+  // An install made with the engine's default pool size: four more, unused, files.
+  await app.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    for (let i = 0; i < 4; i++) await files.getFileHandle(`older-${i}`, { create: true });
+  });
+  assert.equal((await poolFiles(app.page)).length, 6);
+  await app.page.reload();
+  await waitFor('the sign-in screen again', async () => (await currentRoute(app.page)) === '/login/');
+  assert.deepEqual(await query(app.page, "SELECT code FROM versions WHERE code = 'companies'"), [
+    { code: 'companies' },
+  ]);
+  assert.deepEqual(await poolFiles(app.page), before, explain(app));
 });

@@ -29,6 +29,10 @@ const post = (reply: WorkerReply) => scope.postMessage(reply);
 // directory while cleaning up. The lock is released when this worker ends.
 const POOL_LOCK = 'calv-opfs-sahpool';
 const POOL_WAIT_MS = 2000;
+// The pool opens an access handle on every file it holds at each start, one after another
+// in the browser (about 3 ms each here). The app's database needs two at once, the file
+// and its rollback journal; temporary files stay in memory (the engine's TEMP_STORE=2).
+const POOL_FILES = 2;
 const CACHE_KB = 64 * 1024;
 const PAGE_SIZE = 65536;
 
@@ -115,7 +119,10 @@ async function open(file: string): Promise<Session> {
   let reason = 'the database is in use in another tab';
   if (held) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({});
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_FILES });
+      // A pool made with the engine's default of six files gives up the unused ones once.
+      const unused = pool.getCapacity() - POOL_FILES;
+      if (unused > 0) await pool.reduceCapacity(unused);
       const db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Db;
       configure(db);
       return createSession(db, engine);
