@@ -400,6 +400,22 @@ describe('history', () => {
     expect(names(router)).toEqual(['private-data', 'other', 'private-data', 'other']);
   });
 
+  test('the first screen writes nothing into the browser’s history; the second tags its entry and adds one', async () => {
+    history.replaceState({ before: 'the app' }, '');
+    const entries = history.length;
+    const { router } = setup({ browserHistory: true, role: 'visitor' });
+    await router.open('/');
+    expect([history.state, history.length]).toEqual([{ before: 'the app' }, entries]);
+    await router.open('/members/');
+    expect(history.state).toMatchObject({ depth: 2 });
+    expect(history.length).toBe(entries + 1);
+    const popped = new Promise<PopStateEvent>((r) => window.addEventListener('popstate', r, { once: true }));
+    history.back();
+    expect((await popped).state).toMatchObject({ depth: 1 });
+    await router.open('/nowhere/');
+    expect(names(router)).toEqual(['home']);
+  });
+
   test('the browser’s back button goes back through the leave guards, and a refused step is put back', async () => {
     const { router } = setup({ browserHistory: true, role: 'visitor' });
     await openAll(router, ['/', '/login/', '/members/']);

@@ -373,7 +373,10 @@ export function createRouter(app: App, options: RouterOptions): Router {
   function syncBrowser(): void {
     if (!browser) return;
     const depth = stack.length;
-    if (depth === 0) return;
+    // The first screen's entry is tagged only once a second screen is pushed above it: each
+    // write keeps the browser's own thread busy for some ms, at a start while it is starting
+    // the database worker, and there is nothing to go back to from one screen.
+    if (depth < 2 && browserDepth === 0) return;
     if (browserDepth === 0) {
       history.replaceState({ tevrik: run, depth: 1 }, '');
       browserDepth = 1;
