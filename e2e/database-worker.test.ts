@@ -18,22 +18,41 @@ const poolFiles = (page: Page) =>
     return names.sort();
   });
 
-test('a database worker that cannot load is reported at the opening', async (t) => {
-  // Without the service worker, so that the script's request reaches the route below.
+const unloadable: [what: string, file: RegExp, logged: string][] = [
+  ['a database worker', /\/database-worker-[\w-]+\.js/, 'database not opened: database worker failed'],
+  // The page's compiling fails, and so does the worker's own.
+  ["the engine's wasm", /\/sqlite3-[\w-]+\.wasm/, 'database not opened: '],
+];
+for (const [what, file, logged] of unloadable)
+  test(`${what} that cannot load is reported at the opening`, async (t) => {
+    // Without the service worker, so that the file's request reaches the route below.
+    const { app } = await startApp(t, { serviceWorkers: 'block' });
+    await app.context.route(file, (route) => route.abort());
+    await app.page.reload();
+    await waitFor('the failed opening reported', () => app.logs.some((line) => line.includes(logged)));
+    const alert = app.page.locator('dialog[open]');
+    await waitFor('the alert', () => alert.isVisible());
+    assert.match(
+      (await alert.textContent()) ?? '',
+      /CREATE TABLE versions error: the database is not open/,
+      explain(app),
+    );
+    if (what === 'a database worker') await screenshot(app.page, 'database-worker-failed');
+  });
+
+test("the engine's wasm is fetched once, by the page, for both database workers", async (t) => {
+  // Without the service worker, so that every request reaches the network and is seen.
   const { app } = await startApp(t, { serviceWorkers: 'block' });
-  await app.context.route(/\/database-worker-[\w-]+\.js/, (route) => route.abort());
+  const fetched: string[] = [];
+  app.context.on('request', (request) => {
+    if (/\/sqlite3-[\w-]+\.wasm/.test(request.url())) fetched.push(request.url());
+  });
   await app.page.reload();
-  await waitFor('the failed opening reported', () =>
-    app.logs.some((line) => line.includes('database not opened: database worker failed')),
-  );
-  const alert = app.page.locator('dialog[open]');
-  await waitFor('the alert', () => alert.isVisible());
-  assert.match(
-    (await alert.textContent()) ?? '',
-    /CREATE TABLE versions error: the database is not open/,
-    explain(app),
-  );
-  await screenshot(app.page, 'database-worker-failed');
+  await waitFor('the language choice again', async () => (await currentRoute(app.page)) === '/');
+  assert.deepEqual(await query(app.page, 'SELECT count(*) > 0 AS tables FROM sqlite_master'), [
+    { tables: 1 },
+  ]);
+  assert.equal(fetched.length, 1, `${fetched.join('\n')}\n${explain(app)}`);
 });
 
 test('the worker that compiles the engine ahead ends; the database stays open in the other', async (t) => {

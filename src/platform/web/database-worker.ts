@@ -16,6 +16,8 @@ export type WorkerOp =
   | { op: 'read'; statements: readonly Statement[] }
   | { op: 'close' };
 export type WorkerRequest = WorkerOp & { id: number };
+/** The engine's compiled code from the page, or nothing when the page could not give it. */
+export type EngineGift = { engine: WebAssembly.Module | undefined };
 
 export type WorkerReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string } | { warning: string };
@@ -52,9 +54,13 @@ function holdPool(): Promise<boolean> {
 }
 
 // The engine loads as soon as the worker runs, while the page is still starting; the
-// page starts this worker before it asks for a database. Its code and its compiled wasm
-// load side by side (the engine alone would fetch the wasm only once its code has run).
-const wasm = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+// page starts this worker before it asks for a database. Its code loads here while its
+// wasm comes compiled from the page (database.ts), which compiles it once for both of its
+// workers; without that gift the worker compiles its own.
+let gift: (engine: WebAssembly.Module | undefined) => void = () => undefined;
+const wasm = new Promise<WebAssembly.Module | undefined>((resolve) => {
+  gift = resolve;
+}).then((given) => given ?? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })));
 const engineLoad = Promise.all([import('@sqlite.org/sqlite-wasm'), wasm]).then(
   ([{ default: init }, module]) =>
     new Promise<Sqlite3Static>((resolve, reject) => {
@@ -163,7 +169,12 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 
 // Requests are handled strictly one after another, the opening included.
 let queue: Promise<void> = Promise.resolve();
-scope.onmessage = ({ data: req }: MessageEvent<WorkerRequest>) => {
+scope.onmessage = ({ data: req }: MessageEvent<WorkerRequest | EngineGift>) => {
+  // Outside the queue: the requests in it wait for the engine.
+  if ('engine' in req) {
+    gift(req.engine);
+    return;
+  }
   queue = queue.then(() =>
     handle(req).then(
       (value) => post({ id: req.id, ok: true, value }),

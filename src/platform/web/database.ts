@@ -1,6 +1,7 @@
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Log, OpenDatabase, Row } from '../ports.ts';
 import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue.ts';
-import type { WorkerOp, WorkerReply } from './database-worker.ts';
+import type { EngineGift, WorkerOp, WorkerReply } from './database-worker.ts';
 import workerUrl from './database-worker.ts?worker&url';
 
 // The app uses the engine's opfs-sahpool file system only; this keeps the engine from also
@@ -14,9 +15,22 @@ const newWorker = () => new Worker(`${workerUrl}?opfs-disable`, { type: 'module'
  * to a newer build (src/platform/web/offline.ts).
  */
 export function openWebDatabase(log: Log): OpenDatabase {
+  // The engine's wasm, fetched and compiled once for both workers, while they start (the
+  // compiling runs off the page's thread). Each worker gets the compiled module; when it
+  // cannot be had or passed, the worker compiles its own and reports its own failure.
+  const engine = (async () =>
+    WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })))().catch(() => undefined);
+  const give = (worker: Worker, module: WebAssembly.Module | undefined) => {
+    try {
+      worker.postMessage({ engine: module } satisfies EngineGift);
+    } catch {
+      worker.postMessage({ engine: undefined } satisfies EngineGift);
+    }
+  };
   // Connected from the start, so that a worker failing before it is asked still answers then.
   const start = () => {
     const worker = newWorker();
+    void engine.then((module) => give(worker, module));
     return { worker, conn: connect(worker, log) };
   };
   let spare: ReturnType<typeof start> | undefined = start();
