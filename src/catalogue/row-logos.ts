@@ -9,35 +9,31 @@ import { MEMBER_PLACEHOLDER } from './member-look.ts';
 // its own, costly to make and kept until a garbage collection, and every one kept made every
 // later page of a long list slower.
 
-/** The address made whole: one inside a custom property would be read from the stylesheet's folder. */
-function whole(src: string): string {
+/** The address made whole, or undefined when it does not read (it loads nothing either way). */
+function parsed(src: string): URL | undefined {
   try {
-    return new URL(src, document.baseURI).href;
+    return new URL(src, document.baseURI);
   } catch {
-    // An address that does not read stays as it is; it loads nothing either way.
-    return src;
+    return undefined;
   }
 }
 
 /**
  * The logo as its box's background, the address as a CSS string, its quotes escaped. It is a
  * custom property the stylesheet uses, so only a row in the document holds its picture: a
- * page that leaves the list lets its pictures go.
+ * page that leaves the list lets its pictures go. The address is made whole, since the
+ * stylesheet would read it from its own folder; one that does not read stays as it is.
  */
 export function logoBackground(src: string): string {
-  return `--logo: url(${JSON.stringify(whole(src))})`;
+  return `--logo: url(${JSON.stringify(parsed(src)?.href ?? src)})`;
 }
 
 /** The whole address of a logo to be drawn into its row, or undefined for one shown as a background. */
 export function vectorLogo(src: string): string | undefined {
   // The app's own placeholder is one picture for every row that has no logo.
   if (src === MEMBER_PLACEHOLDER) return undefined;
-  try {
-    const address = new URL(src, document.baseURI);
-    return /\.svg$/i.test(address.pathname) ? address.href : undefined;
-  } catch {
-    return undefined;
-  }
+  const address = parsed(src);
+  return address && /\.svg$/i.test(address.pathname) ? address.href : undefined;
 }
 
 /** A logo cleaned and ready to copy; an image when it is no picture to draw here; none when missing. */
