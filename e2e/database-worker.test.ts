@@ -18,12 +18,17 @@ const poolFiles = (page: Page) =>
     return names.sort();
   });
 
-const unloadable: [what: string, file: RegExp, logged: string][] = [
-  ['a database worker', /\/database-worker-[\w-]+\.js/, 'database not opened: database worker failed'],
+const unloadable: [what: string, file: RegExp, logged: string, shot: string][] = [
+  [
+    'a database worker',
+    /\/database-worker-[\w-]+\.js/,
+    'database not opened: database worker failed',
+    'database-worker-failed',
+  ],
   // The page's compiling fails, and so does the worker's own.
-  ["the engine's wasm", /\/sqlite3-[\w-]+\.wasm/, 'database not opened: '],
+  ["the engine's wasm", /\/sqlite3-[\w-]+\.wasm/, 'database not opened: ', 'database-engine-failed'],
 ];
-for (const [what, file, logged] of unloadable)
+for (const [what, file, logged, shot] of unloadable)
   test(`${what} that cannot load is reported at the opening`, async (t) => {
     // Without the service worker, so that the file's request reaches the route below.
     const { app } = await startApp(t, { serviceWorkers: 'block' });
@@ -37,7 +42,11 @@ for (const [what, file, logged] of unloadable)
       /CREATE TABLE versions error: the database is not open/,
       explain(app),
     );
-    if (what === 'a database worker') await screenshot(app.page, 'database-worker-failed');
+    // Shown once the alert has come in.
+    await alert.evaluate((dialog) =>
+      Promise.all(dialog.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
+    await screenshot(app.page, shot);
   });
 
 test("the engine's wasm is fetched once, by the page, for both database workers", async (t) => {
