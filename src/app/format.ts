@@ -36,8 +36,11 @@ function dateParts(date: string): { year: number; month: number; day: number } |
   return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? { year, month, day } : null;
 }
 
+/** How many code points a list's preview of a description keeps at most. */
+export const PREVIEW_LENGTH = 150;
+
 /** Shortens a list preview to `length` code points, the last ones being `ending`. */
-export function textTruncate(text: string, length = 150, ending = '...'): string {
+export function textTruncate(text: string, length = PREVIEW_LENGTH, ending = '...'): string {
   const chars = Array.from(text);
   if (chars.length <= length) return text;
   return chars.slice(0, Math.max(0, length - Array.from(ending).length)).join('') + ending;

@@ -1,6 +1,6 @@
+import { PREVIEW_LENGTH } from '../app/format.ts';
 import type { FilterData, State } from '../app/state.ts';
 import type { SqlValue } from '../platform/ports.ts';
-import { MEMBER_TEXTS } from '../store/update-companies.ts';
 
 // Which exhibitors a list or the hall plan shows: the ones with a text in the current
 // language that match ANY of the applied criteria (search forms, categories, brands,
@@ -114,39 +114,30 @@ export const SORTS = { alphabet: 1, stand: 2 } as const;
 export type SortChoice = keyof typeof SORTS;
 export const sortChoiceOf = (sortML: number): SortChoice => (sortML === SORTS.stand ? 'stand' : 'alphabet');
 
-/** One row of the list: the exhibitor, its text of the language, and its plan counts. */
+/** One row of the list, what it draws: the exhibitor, its text of the language, and its plan counts. */
 export interface MemberRow {
   uid: string;
   stand: string | null;
   logo: number | null;
   logo_url: string | null;
-  soc_links: string | null;
   is_new: number;
-  is_producer: number;
-  new_on_stand: number;
   name: string | null;
-  address: string | null;
-  city: string | null;
-  region: string | null;
-  country: string | null;
+  /** The description's first characters, enough for its preview and to tell it was cut. */
   description: string | null;
-  hall: string | null;
-  email: string | null;
-  url: string | null;
-  zip: string | null;
-  phone: string | null;
   /** Rows of `favourite` with the exhibitor's uid. */
   fav: number;
   /** Rows of `calendar` with the exhibitor's uid. */
   cld: number;
 }
 
-/** The row's fields as SQL, in the order of `MemberRow`. */
+/**
+ * The row's fields as SQL, in the order of `MemberRow`. A page reads no more than its rows
+ * draw: the whole texts would be most of what the engine builds and the page parses.
+ */
 const FIELDS: readonly (readonly [name: string, sql: string])[] = [
-  ...['uid', 'stand', 'logo', 'logo_url', 'soc_links', 'is_new', 'is_producer', 'new_on_stand'].map(
-    (c) => [c, `members.${c}`] as const,
-  ),
-  ...MEMBER_TEXTS.map((c) => [c, `members_desc.${c}`] as const),
+  ...['uid', 'stand', 'logo', 'logo_url', 'is_new'].map((c) => [c, `members.${c}`] as const),
+  ['name', 'members_desc.name'],
+  ['description', `substr(members_desc.description, 1, ${PREVIEW_LENGTH + 1})`],
   ['fav', '(SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid)'],
   ['cld', '(SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid)'],
 ];

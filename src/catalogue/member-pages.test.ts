@@ -13,6 +13,7 @@ import {
   PAGE_SIZE,
   SORTS,
 } from './criteria.ts';
+import { descriptionPreview } from './member-look.ts';
 import { type HeldOrder, readMembersPage, WHOLE_ORDER_OFFSET } from './member-pages.ts';
 
 // 200 exhibitors with few distinct names and stands, so that runs of equal sort keys
@@ -179,16 +180,25 @@ describe('exhibitor list: the order held between pages', () => {
 });
 
 describe('memberRowsQuery', () => {
-  test('each row holds the stored values as a plain read gives them, in the keys order', async () => {
+  // Descriptions around the preview's length, in code points that take one to four bytes,
+  // with markup cut through at the preview's end.
+  const LONG: [name: string, description: string][] = [
+    ['150 characters, kept whole', 'ё'.repeat(150)],
+    ['151 characters', `${'a'.repeat(150)}b`],
+    ['emoji across the cut', `${'😀'.repeat(148)}абв`],
+    ['markup across the cut', `${'д'.repeat(140)}<b>жирный</b> и <a href="/x">ссылка</a>`],
+  ];
+
+  test('each row holds the stored values as a plain read gives them, in the keys order, and the preview of the whole description', async () => {
     const t = await createListApp(
       [
         { uid: '007', name: 'Кавычки "и" \\ обратная черта\nи строка', description: null, logo: true },
         { uid: '12', name: '😀 <b>', en: 'Twelve', stand: 'A1', isNew: true },
         { uid: '13', name: '' },
+        ...LONG.map(([name, description], i) => ({ uid: String(20 + i), name, description })),
       ],
       async (tx) => {
-        await tx.run("UPDATE members SET logo = 2.5, soc_links = NULL, stand = '0042' WHERE uid = '13'");
-        await tx.run("UPDATE members_desc SET zip = '0042', phone = 7 WHERE uid_member = 12");
+        await tx.run("UPDATE members SET logo = 2.5, stand = '0042' WHERE uid = '13'");
         await tx.run("INSERT INTO favourite (uid, type) VALUES ('12', 1), ('12', 1), ('007', 1)");
         await tx.run("INSERT INTO calendar (uid, type) VALUES ('13', 1)");
       },
@@ -203,10 +213,8 @@ describe('memberRowsQuery', () => {
     const plain = await Promise.all(
       keys.map(async ([m, d]) => {
         const [row] = await t.query(
-          `SELECT members.uid, members.stand, members.logo, members.logo_url, members.soc_links, members.is_new,
-            members.is_producer, members.new_on_stand, members_desc.name, members_desc.address, members_desc.city,
-            members_desc.region, members_desc.country, members_desc.description, members_desc.hall, members_desc.email,
-            members_desc.url, members_desc.zip, members_desc.phone,
+          `SELECT members.uid, members.stand, members.logo, members.logo_url, members.is_new, members_desc.name,
+            members_desc.description,
             (SELECT COUNT(*) FROM favourite WHERE favourite.uid = members.uid) AS fav,
             (SELECT COUNT(*) FROM calendar WHERE calendar.uid = members.uid) AS cld
           FROM members, members_desc WHERE members.id = ? AND members_desc.id = ?`,
@@ -215,8 +223,14 @@ describe('memberRowsQuery', () => {
         return row;
       }),
     );
-    expect(rows).toEqual(plain);
-    expect(rows.map((r) => [r.uid, r.fav, r.cld])).toEqual([
+    // A row as the list draws it: its description as its preview's markup.
+    const drawn = ({ description, ...row }: { description?: unknown } = {}) => {
+      const preview = document.createElement('p');
+      preview.append(descriptionPreview(description));
+      return { ...row, description: preview.innerHTML };
+    };
+    expect(rows.map(drawn)).toEqual(plain.map(drawn));
+    expect(rows.slice(-4).map((r) => [r.uid, r.fav, r.cld])).toEqual([
       ['13', 0, 1],
       ['12', 2, 0],
       ['12', 2, 0],

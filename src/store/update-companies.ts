@@ -10,8 +10,6 @@ import {
   runImport,
 } from './update-shared.ts';
 
-export { MEMBER_TEXTS } from './company-rows.ts';
-
 export const COMPANIES_ALERT = 'companies error: ';
 
 // Everything the import replaces except `sub_events`, of which only its own type goes.
