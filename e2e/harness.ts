@@ -198,6 +198,8 @@ async function toSignIn(demo: Demo, app: OpenApp): Promise<void> {
 
 /** Saves a PNG of the page under test-results/screens/ (kept as a CI artifact); returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  // A screen that is still sliding in would be taken halfway.
+  await settled(page);
   mkdirSync(SCREENS, { recursive: true });
   const path = join(SCREENS, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
