@@ -163,6 +163,27 @@ async function openFilter(page: Page): Promise<void> {
 
 const panel = (page: Page, selector: string) => page.locator(`#right-panel ${selector}`);
 
+/** The logo boxes of the rows shown: the address, whether it is drawn into the row, and its drawing's shapes. */
+const rowLogos = (page: Page) =>
+  current(page, '.member-row__logo').evaluateAll((boxes) =>
+    boxes.map((box) => ({
+      vector: (box as HTMLElement).dataset.logo !== undefined,
+      address:
+        (box as HTMLElement).dataset.logo ??
+        /^url\("(.*)"\)$/.exec(getComputedStyle(box).backgroundImage)?.[1] ??
+        '',
+      shapes:
+        box
+          .querySelector('.member-row__picture')
+          ?.shadowRoot?.querySelectorAll('svg :is(path, circle, rect, polygon)').length ?? 0,
+    })),
+  );
+
+/** Every logo in place: a vector logo drawn, the placeholder as the background. */
+const allDrawn = (logos: Awaited<ReturnType<typeof rowLogos>>) =>
+  logos.length > 0 &&
+  logos.every((logo) => (logo.vector ? logo.shapes > 0 : logo.address.endsWith('/member-placeholder.svg')));
+
 test('a guest browses, searches, sorts and filters the exhibitor list', async (t) => {
   const { app } = await startAtSignIn(t);
   const { page } = app;
@@ -177,25 +198,8 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     assert.ok(await current(page, '.loader').isVisible(), 'expected the loading indicator under a full page');
     // The logos are the fair's pictures, read from the app's folder (not the stylesheet's):
     // its vector logos drawn into the rows, the placeholder where an exhibitor has none.
-    const firstLogos = () =>
-      current(page, '.member-row__logo').evaluateAll((boxes) =>
-        boxes.map((box) => ({
-          address:
-            (box as HTMLElement).dataset.logo ??
-            /^url\("(.*)"\)$/.exec(getComputedStyle(box).backgroundImage)?.[1] ??
-            '',
-          shapes:
-            box
-              .querySelector('.member-row__picture')
-              ?.shadowRoot?.querySelectorAll('svg :is(path, circle, rect, polygon)').length ?? 0,
-        })),
-      );
-    await waitFor("the first page's vector logos drawn", async () =>
-      (await firstLogos()).every(
-        (logo) => logo.address.endsWith('/member-placeholder.svg') || logo.shapes > 0,
-      ),
-    );
-    const logos = await firstLogos();
+    await waitFor("the first page's vector logos drawn", async () => allDrawn(await rowLogos(page)));
+    const logos = await rowLogos(page);
     assert.equal(logos.length, 10);
     assert.ok(
       logos.some((logo) => logo.shapes > 0),
@@ -203,7 +207,12 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
     );
     for (const { address } of logos)
       assert.match(address, /^http:\/\/127\.0\.0\.1:\d+\/img\/(logos\/\d+|member-placeholder)\.svg$/);
-    await waitFor("the first page's logos loaded", () =>
+    // The placeholder is the boxes' background; the vector logos were read off the page's
+    // thread, so the page fetched none of them itself.
+    const [placeholders, vectors] = [false, true].map((vector) =>
+      logos.filter((logo) => logo.vector === vector).map((logo) => logo.address),
+    );
+    await waitFor("the first page's placeholders loaded", () =>
       page.evaluate(
         (urls) =>
           urls.every((url) =>
@@ -211,8 +220,16 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
               .getEntriesByName(url)
               .some((e) => (e as PerformanceResourceTiming).responseStatus === 200),
           ),
-        logos.map((logo) => logo.address),
+        placeholders ?? [],
       ),
+    );
+    assert.deepEqual(
+      await page.evaluate(
+        (urls) => urls.filter((url) => performance.getEntriesByName(url).length > 0),
+        vectors ?? [],
+      ),
+      [],
+      'expected no vector logo fetched by the page itself',
     );
     await screenshot(page, 'members-list');
     await scrollToEnd(app, 'every exhibitor', all, 'name');
@@ -331,4 +348,18 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
       async () => (await current(page, '.member-card__name').textContent()) === first?.name,
     );
   });
+});
+
+test("the list's vector logos are read from the page when the fetch worker cannot start", async (t) => {
+  // Without the service worker, so that the worker's script request reaches the route below.
+  const { app } = await startAtSignIn(t, { serviceWorkers: 'block' });
+  await app.context.route(/\/fetch-worker-[\w-]+\.js/, (route) => route.abort());
+  await navigate(app.page, '/members/');
+  await waitFor(`the first page's logos drawn${explain(app)}`, async () =>
+    allDrawn(await rowLogos(app.page)),
+  );
+  assert.ok(
+    app.logs.some((line) => line.includes('fetch worker not started')),
+    `expected the failed start logged${explain(app)}`,
+  );
 });

@@ -52,7 +52,9 @@ const logos = new WeakMap<App, Logos>();
 function read({ unreadable }: Logos, app: App, address: string): Promise<Drawing> {
   const server = new URL(address).origin;
   if (unreadable.has(server)) return Promise.resolve('image');
-  return app.platform.http.request({ method: 'GET', url: address }).then(
+  // Off the page's thread where the platform can: a page's ten logo reads were a good part
+  // of its append.
+  return app.platform.http.request({ method: 'GET', url: address, offThread: true }).then(
     (reply): Drawing => {
       if (reply.status < 200 || reply.status >= 300) return 'none';
       const picture = sanitizePicture(reply.text);

@@ -65,6 +65,12 @@ export interface HttpRequest {
   body?: HttpBody;
   /** The reply is wanted as its bytes (`HttpResponse.bytes`) rather than decoded into `text`. */
   bytes?: boolean;
+  /**
+   * A GET whose reply only fills something in once it comes (a logo's drawing): a platform
+   * may fetch it off the page's thread, where neither the request nor its reply's tasks
+   * hold up the screen.
+   */
+  offThread?: boolean;
 }
 
 export interface HttpResponse {

@@ -4,6 +4,7 @@ import { webClock, webDevice, webHttp, webLog, webPreferences } from '../web/bas
 import { openWebDatabase } from '../web/database.ts';
 import { webDeviceServices } from '../web/device-services.ts';
 import { webDialogs } from '../web/dialogs.ts';
+import { offThreadHttp } from '../web/off-thread-http.ts';
 import { createWebTabs } from '../web/tabs.ts';
 
 /**
@@ -19,6 +20,9 @@ export async function createPlatform(): Promise<Platform> {
   }
   return {
     ...shared,
+    // Not in the phone app: there the page's fetch goes through the phone's own HTTP stack,
+    // which a worker's does not.
+    http: offThreadHttp(webHttp, webLog),
     tabs: createWebTabs(),
     openDatabase: openWebDatabase(webLog),
     preferences: webPreferences,
