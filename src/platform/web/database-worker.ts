@@ -2,10 +2,10 @@
 // The file lives in the origin-private file system through the opfs-sahpool VFS,
 // which needs neither SharedArrayBuffer nor cross-origin isolation headers.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Engine } from '../packed-insert.ts';
 import type { PackedRows, SqlValue, Statement } from '../ports.ts';
 import { createSession, type Oo1Db, type Session, sqliteMessage } from '../sqlite-session.ts';
+import { compileEngine } from './engine-code.ts';
 
 export type WorkerOp =
   | { op: 'open'; file: string }
@@ -60,7 +60,7 @@ function holdPool(): Promise<boolean> {
 let gift: (engine: WebAssembly.Module | undefined) => void = () => undefined;
 const wasm = new Promise<WebAssembly.Module | undefined>((resolve) => {
   gift = resolve;
-}).then((given) => given ?? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })));
+}).then((given) => given ?? compileEngine());
 const engineLoad = Promise.all([import('@sqlite.org/sqlite-wasm'), wasm]).then(
   ([{ default: init }, module]) =>
     new Promise<Sqlite3Static>((resolve, reject) => {

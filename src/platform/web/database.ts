@@ -1,8 +1,8 @@
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Log, OpenDatabase, Row } from '../ports.ts';
 import { createQueuedDatabase, type SqlConnection, SqlError } from '../sql-queue.ts';
 import type { EngineGift, WorkerOp, WorkerReply } from './database-worker.ts';
 import workerUrl from './database-worker.ts?worker&url';
+import { compileEngine } from './engine-code.ts';
 
 // The app uses the engine's opfs-sahpool file system only; this keeps the engine from also
 // setting up its other OPFS file system (a second worker) at every start.
@@ -18,8 +18,7 @@ export function openWebDatabase(log: Log): OpenDatabase {
   // The engine's wasm, fetched and compiled once for both workers, while they start (the
   // compiling runs off the page's thread). Each worker gets the compiled module; when it
   // cannot be had or passed, the worker compiles its own and reports its own failure.
-  const engine = (async () =>
-    WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })))().catch(() => undefined);
+  const engine = (async () => compileEngine())().catch(() => undefined);
   const give = (worker: Worker, module: WebAssembly.Module | undefined) => {
     try {
       worker.postMessage({ engine: module } satisfies EngineGift);
