@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { generateFair } from '../../server/fixture/index.ts';
 import type { FilterData } from '../app/state.ts';
 import { updateCompanies } from '../store/update-companies.ts';
-import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
+import { createListApp, type FixtureMember, openMembersScreen, watchReads } from '../testing/catalogue.ts';
 import { createImportApp, type ImportApp } from '../testing/imports.ts';
 import {
   type ListQueryState,
@@ -147,8 +147,9 @@ describe('exhibitor list: the order held between pages', () => {
     expect([...new Set(uids)].slice(2 * PAGE_SIZE)).toEqual(after);
   });
 
-  test('the rest of the order read in the background after the second page: later pages still equal the one-statement pages', async () => {
+  test('the rest of the order read in the background after the second page, once: later pages still equal the one-statement pages', async () => {
     const t = await createListApp(TIED);
+    const reads = watchReads(t);
     const screen = await openMembersScreen(t);
     await screen.scroll();
     await t.platform.clock.advance(0);
@@ -161,6 +162,10 @@ describe('exhibitor list: the order held between pages', () => {
       new URLSearchParams(e.dataset.url?.split('?')[1]).get('uid'),
     );
     expect(shown).toEqual(expected);
+    const wholeOrders = reads.filter(
+      (sql) => sql.startsWith('SELECT group_concat(pair)') && !sql.includes('LIMIT'),
+    );
+    expect(wholeOrders).toHaveLength(1);
     expect(t.platform.dialogs.alerts).toEqual([]);
     expect(t.platform.log.lines.filter((l) => l.includes('not read ahead'))).toEqual([]);
   });

@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
 import type { FilterData, LanguageCode } from '../app/state.ts';
+import { addFavourite } from '../planner/favourites.ts';
+import { KEY_ACTIVE } from '../planner/keys.ts';
 import { settle } from '../platform/fake/index.ts';
-import { createListApp, type FixtureMember, openMembersScreen } from '../testing/catalogue.ts';
+import {
+  createListApp,
+  type FixtureMember,
+  type ListScreen,
+  openMembersScreen,
+  watchReads,
+} from '../testing/catalogue.ts';
 import { MEMBER_PLACEHOLDER } from './member-look.ts';
 import { GET_MEMBERS_ALERT } from './members.ts';
 import { logoBackground, vectorLogo } from './row-logos.ts';
@@ -120,6 +128,32 @@ describe('exhibitor list: pages and endless scrolling', () => {
     expect(t.platform.dialogs.alerts).toEqual([`${GET_MEMBERS_ALERT}no such table: favourite`]);
     expect(screen.list.childElementCount).toBe(0);
     expect(t.app.state.membersListCount).toBe(10);
+  });
+});
+
+describe('exhibitor list: the next page read ahead', () => {
+  const favouriteShown = (screen: ListScreen, name: string) =>
+    [...screen.list.querySelectorAll('.member-row')]
+      .find((row) => row.querySelector('.member-row__name')?.textContent === name)
+      ?.querySelector('.key--favourite')
+      ?.classList.contains(KEY_ACTIVE);
+
+  test('read once its page is drawn: the scroll draws it with no read of its own, and reads none past a short page', async () => {
+    const { t, screen } = await open();
+    const reads = watchReads(t);
+    await screen.scroll();
+    expect(screen.names()).toEqual(BY_NAME);
+    expect(reads).toEqual([]);
+  });
+
+  test('a favourite marked after the read: the scroll reads the page again and shows the mark', async () => {
+    const { t, screen } = await open();
+    const reads = watchReads(t);
+    expect(await addFavourite(t.app, { uid: '105', type: 1 })).toBe(true);
+    await screen.scroll();
+    expect(screen.names()).toEqual(BY_NAME);
+    expect(favouriteShown(screen, 'Zeta Cables')).toBe(true);
+    expect(reads.filter((sql) => sql.startsWith('WITH page AS'))).toHaveLength(1);
   });
 });
 

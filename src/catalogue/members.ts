@@ -39,6 +39,42 @@ export const needsMembersReload = (app: App, list: HTMLElement): boolean =>
 
 const loaderOf = (list: HTMLElement) => list.parentElement?.querySelector<HTMLElement>(':scope > .loader');
 
+/** A page read for a list, and the order it was cut from. */
+type ReadPage = ReturnType<typeof readMembersPage>;
+
+/**
+ * The page after the last one drawn, read as soon as that one is drawn: the scroll that
+ * asks for it then draws it at once, in the scroll's own frame, rather than in a frame
+ * of its own once the reply has come. It stands for the read the scroll would make only
+ * while nothing can tell them apart: the same reload and selection, and no transaction
+ * requested since (a plan change alters its rows' plan counts, an import its rows).
+ */
+interface ReadAhead {
+  readonly offset: number;
+  readonly selection: string;
+  readonly transactions: number;
+  readonly page: ReadPage;
+}
+const readAheads = new WeakMap<HTMLElement, ReadAhead>();
+
+/** The list's read-ahead, taken once, when it is the page at `offset` of the same selection and still holds. */
+function readAheadOf(app: App, list: HTMLElement, offset: number, selection: string): ReadPage | undefined {
+  const ahead = readAheads.get(list);
+  readAheads.delete(list);
+  const holds =
+    ahead?.offset === offset &&
+    ahead.selection === selection &&
+    ahead.transactions === openedDb(app).transactionsRequested();
+  return holds ? ahead.page : undefined;
+}
+
+/** The list's order from now on: one read for the same stamp that holds fewer exhibitors is not taken. */
+function holdOrder(list: HTMLElement, order: HeldOrder): void {
+  const held = orders.get(list);
+  if (held?.stamp === order.stamp && (held.whole || held.keys.length > order.keys.length)) return;
+  orders.set(list, order);
+}
+
 /** Empties the list at once and starts the offset again; pages still on their way are dropped. */
 export function clearMembers(app: App): void {
   app.state.membersListCount = 0;
@@ -47,6 +83,7 @@ export function clearMembers(app: App): void {
   list.replaceChildren();
   reloads.set(list, (reloads.get(list) ?? 0) + 1);
   unread.add(list);
+  readAheads.delete(list);
   const loader = loaderOf(list);
   if (loader) loader.hidden = true;
 }
@@ -63,12 +100,15 @@ export async function getMembers(app: App): Promise<void> {
   const { state } = app;
   const { language, searchLineML, sortML, membersListCount: offset } = state;
   const selection = { language, searchLineML, sortML, filterData: structuredClone(state.filterData) };
+  const selected = JSON.stringify(selection);
   // Taken when the read runs, after any import queued before it has committed.
   const stamp = () => `${asked}/${state.catalogueGeneration}`;
+  const read = (at: number): ReadPage =>
+    readMembersPage(openedDb(app), selection, at, stamp, () => orders.get(list));
   let rows: MemberRow[];
   try {
-    const page = await readMembersPage(openedDb(app), selection, offset, stamp, () => orders.get(list));
-    orders.set(list, page.order);
+    const page = await (readAheadOf(app, list, offset, selected) ?? read(offset));
+    holdOrder(list, page.order);
     rows = page.rows;
   } catch (e) {
     void showAlert(app, GET_MEMBERS_ALERT + errorText(e));
@@ -76,6 +116,19 @@ export async function getMembers(app: App): Promise<void> {
   }
   if (reloads.get(list) !== asked) return;
   drawMembers(app, list, rows, offset);
+  // Unless the list ended or the next page was asked for already.
+  const next = offset + PAGE_SIZE;
+  if (rows.length === PAGE_SIZE && state.membersListCount === next) {
+    const page = read(next);
+    // Its failure is told when the page is asked for.
+    page.catch(() => undefined);
+    readAheads.set(list, {
+      offset: next,
+      selection: selected,
+      transactions: openedDb(app).transactionsRequested(),
+      page,
+    });
+  }
   const held = orders.get(list);
   if (held && !held.whole && held.keys.length > PAGE_SIZE) readWholeOrderLater(app, list, selection, asked);
 }
@@ -96,7 +149,7 @@ function readWholeOrderLater(
     const stamp = () => `${asked}/${app.state.catalogueGeneration}`;
     readMembersPage(openedDb(app), selection, WHOLE_ORDER_OFFSET, stamp, () => orders.get(list))
       .then((page) => {
-        if (reloads.get(list) === asked) orders.set(list, page.order);
+        if (reloads.get(list) === asked) holdOrder(list, page.order);
       })
       .catch((e: unknown) => app.platform.log.log('exhibitor order not read ahead:', errorText(e)));
   }, 0);

@@ -50,6 +50,11 @@ export interface Database {
    * database's message, even when the work caught that statement's rejection.
    */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * How many transactions have been requested so far. While it stays the same, a read
+   * already requested sees what a read requested now would: nothing can come between them.
+   */
+  transactionsRequested(): number;
   close(): Promise<void>;
 }
 

@@ -26,6 +26,7 @@ const toSqlError = (e: unknown): SqlError =>
  */
 export function createQueuedDatabase(conn: SqlConnection): Database {
   let tail: Promise<unknown> = Promise.resolve();
+  let transactions = 0;
   const queue = <T>(job: () => Promise<T>): Promise<T> => {
     const result = tail.then(job);
     tail = result.catch(() => undefined);
@@ -40,7 +41,11 @@ export function createQueuedDatabase(conn: SqlConnection): Database {
   return {
     packedRows: conn.insert !== undefined,
     read: (statements) => queue(() => read(typeof statements === 'function' ? statements() : statements)),
-    transaction: (work) => queue(() => runTransaction(conn, work)),
+    transaction: (work) => {
+      transactions++;
+      return queue(() => runTransaction(conn, work));
+    },
+    transactionsRequested: () => transactions,
     close: () => tail.then(() => conn.close()),
   };
 }

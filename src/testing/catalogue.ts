@@ -6,7 +6,7 @@ import type { ScreenView } from '../app/router.ts';
 import { routes } from '../app/routes.ts';
 import { armEndlessScroll, membersScreen } from '../catalogue/members-screen.ts';
 import { settle } from '../platform/fake/index.ts';
-import type { Tx } from '../platform/ports.ts';
+import type { Statement, Tx } from '../platform/ports.ts';
 import { createImportApp, type ImportApp } from './imports.ts';
 
 export interface FixtureMember {
@@ -55,6 +55,22 @@ export async function createListApp(
     await more?.(tx);
   });
   return t;
+}
+
+/** The SQL of every statement the app's reads run from now on, in order. */
+export function watchReads(t: ImportApp): string[] {
+  const seen: string[] = [];
+  const { db } = t;
+  t.app.state.db = {
+    ...db,
+    read: (statements) =>
+      db.read((): readonly Statement[] => {
+        const made = typeof statements === 'function' ? statements() : statements;
+        seen.push(...made.map((s) => s.sql));
+        return made;
+      }),
+  };
+  return seen;
 }
 
 const membersRoute = routes.find((r) => r.name === 'members');
