@@ -231,6 +231,28 @@ test('a guest browses, searches, sorts and filters the exhibitor list', async (t
       [],
       'expected no vector logo fetched by the page itself',
     );
+    // The keys' icons are bitmaps in the look's colours, drawn again when the look changes.
+    const icons = () =>
+      current(page, '.member-row .key').evaluateAll((keys) =>
+        keys.map((key) => {
+          const look = getComputedStyle(key, '::before');
+          return look.maskImage === 'none' && /^url\("data:image\/png;base64,/.test(look.backgroundImage)
+            ? look.backgroundImage
+            : '';
+        }),
+      );
+    await waitFor("the keys' icons as bitmaps", async () => (await icons()).every((icon) => icon !== ''));
+    const light = await icons();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await waitFor("the keys' icons in the dark look", async () =>
+      (await icons()).every((icon, i) => icon !== '' && icon !== light[i]),
+    );
+    await screenshot(page, 'members-list-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await waitFor(
+      "the keys' icons in the light look again",
+      async () => JSON.stringify(await icons()) === JSON.stringify(light),
+    );
     await screenshot(page, 'members-list');
     await scrollToEnd(app, 'every exhibitor', all, 'name');
     assert.equal(

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
-import { calendarKey, favouriteKey, type PlanItem, planButton } from './keys.ts';
+import { calendarKey, drawKeyIcons, favouriteKey, type PlanItem, planButton } from './keys.ts';
 
 const draw = (template: ReturnType<typeof calendarKey>) => {
   const host = document.createElement('div');
@@ -91,21 +91,26 @@ describe('plan keys', () => {
     expect(button.textContent?.trim()).toBe(active ? 'Удалить из плана' : 'Добавить в план');
   });
 
-  test('the keys draw their icons as masks made from the icons: outline, the heart also filled', () => {
+  test("the keys' icons are drawn from the icons in the look's colours: outline, the active heart filled", () => {
+    const root = document.documentElement;
+    const look = { '--color-muted': '#5b6b7c', '--color-highlight': '#f2a516', '--color-accent': '#0b63c5' };
+    for (const [token, colour] of Object.entries(look)) root.style.setProperty(token, colour);
+    drawKeyIcons(root);
     const drawing = (property: string) => {
-      const value = document.documentElement.style.getPropertyValue(property);
+      const value = root.style.getPropertyValue(property);
       const svg = decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(value)?.[1] ?? '');
       return new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
     };
-    for (const [property, fill] of [
-      ['--key-heart', 'none'],
-      ['--key-heart-filled', '#000'],
-      ['--key-calendar', 'none'],
+    for (const [property, fill, stroke] of [
+      ['--key-heart', 'none', look['--color-muted']],
+      ['--key-heart-active', look['--color-highlight'], look['--color-highlight']],
+      ['--key-calendar', 'none', look['--color-muted']],
+      ['--key-calendar-active', 'none', look['--color-accent']],
     ] as const) {
       const svg = drawing(property);
       expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
       expect(svg.querySelector('path')).not.toBeNull();
-      expect([svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual([fill, '#000']);
+      expect([svg.getAttribute('fill'), svg.getAttribute('stroke')], property).toEqual([fill, stroke]);
     }
   });
 });

@@ -35,31 +35,50 @@ export function spanMinutes(time: string): { start: number; end: number } {
 const orNothing = (value: string | number | undefined) =>
   value === undefined || value === '' ? nothing : String(value);
 
+/** Each key icon: its custom property, its drawing, the colour token it is drawn in, and whether it is filled. */
+const KEY_ICONS = [
+  ['--key-heart', icons.heart, '--color-muted', false],
+  ['--key-heart-active', icons.heart, '--color-highlight', true],
+  ['--key-calendar', icons.calendarAdd, '--color-muted', false],
+  ['--key-calendar-active', icons.calendarAdd, '--color-accent', false],
+] as const;
+
 /**
- * The keys draw their icons as CSS masks made once from the icons themselves, so a row
- * carries no drawing of its own per key (inline drawings of two keys a row were nearly
- * half of a list page's layout).
+ * The keys' icons as pictures in the look's colours, made once from the icons themselves,
+ * so a row carries no drawing of its own per key (inline drawings of two keys a row were
+ * nearly half of a list page's layout). Each is set as the drawing first and then as a
+ * bitmap of it: a mask or a vector picture is drawn again at every paint of its key, and
+ * the keys took half of a list page's paint.
  */
-function maskKeyIcons(): void {
-  if (typeof document === 'undefined' || typeof XMLSerializer === 'undefined') return;
-  const mask = (property: string, icon: TemplateResult, filled = false) => {
+export function drawKeyIcons(root: HTMLElement = document.documentElement): void {
+  const tokens = getComputedStyle(root);
+  const scale = Math.max(2, Math.ceil(globalThis.devicePixelRatio || 1));
+  for (const [property, icon, token, filled] of KEY_ICONS) {
+    const colour = tokens.getPropertyValue(token).trim();
     const holder = document.createElement('div');
-    render(icon, holder);
+    render(icon(), holder);
     const drawing = holder.querySelector('svg');
-    if (!drawing) return;
-    drawing.setAttribute('stroke', '#000');
-    if (filled) drawing.setAttribute('fill', '#000');
-    const text = new XMLSerializer().serializeToString(drawing);
-    document.documentElement.style.setProperty(
-      property,
-      `url("data:image/svg+xml,${encodeURIComponent(text)}")`,
-    );
-  };
-  mask('--key-heart', icons.heart());
-  mask('--key-heart-filled', icons.heart(), true);
-  mask('--key-calendar', icons.calendarAdd());
+    if (!drawing || colour === '') continue;
+    drawing.setAttribute('stroke', colour);
+    if (filled) drawing.setAttribute('fill', colour);
+    const vector = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(drawing))}`;
+    root.style.setProperty(property, `url("${vector}")`);
+    const picture = new Image();
+    picture.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 24 * scale;
+      canvas.getContext('2d')?.drawImage(picture, 0, 0, canvas.width, canvas.height);
+      // Unless the look changed meanwhile and drew them again.
+      if (root.style.getPropertyValue(property) === `url("${vector}")`)
+        root.style.setProperty(property, `url("${canvas.toDataURL()}")`);
+    };
+    picture.src = vector;
+  }
 }
-maskKeyIcons();
+if (typeof document !== 'undefined' && typeof XMLSerializer !== 'undefined') {
+  drawKeyIcons();
+  globalThis.matchMedia?.('(prefers-color-scheme: dark)').addEventListener('change', () => drawKeyIcons());
+}
 
 /** The favourite key: a captionless heart. */
 export const favouriteKey = (item: PlanItem, active: boolean): TemplateResult =>
