@@ -17,8 +17,11 @@ interface Report {
   audits: Record<(typeof METRICS)[number], { numericValue: number }>;
 }
 
-async function audit(url: string): Promise<Report> {
-  const { stdout } = await promisify(execFile)(
+/** Tries a run again when Lighthouse fails to record it (a trace without its navigation, now and then). */
+const ATTEMPTS = 3;
+
+async function audit(url: string, attempt = 1): Promise<Report> {
+  const run = promisify(execFile)(
     'npx',
     [
       'lighthouse',
@@ -32,7 +35,16 @@ async function audit(url: string): Promise<Report> {
     ],
     { maxBuffer: 64 * 1024 * 1024 },
   );
-  return JSON.parse(stdout) as Report;
+  try {
+    return JSON.parse((await run).stdout) as Report;
+  } catch (e) {
+    if (attempt >= ATTEMPTS) throw e;
+    console.error(
+      `lighthouse run ${attempt} failed, trying again:`,
+      e instanceof Error ? (e.message.split('\n')[1] ?? e.message) : e,
+    );
+    return audit(url, attempt + 1);
+  }
 }
 
 async function measure(name: string, url: string): Promise<BenchRow> {
