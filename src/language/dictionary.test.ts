@@ -36,20 +36,21 @@ const reported = (platform: FakePlatform) =>
     .filter((r) => r.url.endsWith(REPORT))
     .map((r) => (r.body?.kind === 'form' ? r.body.fields : []));
 
-/** A screen with a marked text, a waiting caption and a placeholder. */
+/** A screen with a marked text, a waiting caption, a placeholder and a marked label. */
 function screen(): HTMLElement {
   const root = document.createElement('section');
   render(
     html`<h1 data-i18n>Участники</h1>
       <button data-wait="Минуту..." data-i18n>Войти</button>
-      <input placeholder="По названию компании" />`,
+      <input placeholder="По названию компании" />
+      <a class="i18n-label" aria-label="Избранное"></a>`,
     root,
   );
   document.body.append(root);
   return root;
 }
 
-const TERMS = ['Участники', 'Войти', 'Минуту...', 'По названию компании'];
+const TERMS = ['Участники', 'Войти', 'Минуту...', 'По названию компании', 'Избранное'];
 const ru = Object.fromEntries(TERMS.map((t) => [t, t]));
 
 afterEach(() => document.body.replaceChildren());
@@ -87,7 +88,7 @@ describe('localize', () => {
     const root = screen();
     localize(app);
     await settle();
-    expect(root.querySelectorAll('.translated')).toHaveLength(3);
+    expect(root.querySelectorAll('.translated')).toHaveLength(4);
     expect(reported(platform)).toEqual([]);
   });
 
@@ -104,8 +105,10 @@ describe('localize', () => {
     expect(reported(platform).flat()).toEqual([
       ['termin', 'Участники'],
       ['termin', 'По названию компании'],
+      ['termin', 'Избранное'],
       ['termin', 'Участники'],
       ['termin', 'По названию компании'],
+      ['termin', 'Избранное'],
     ]);
   });
 
@@ -134,6 +137,7 @@ describe('localize', () => {
       Войти: 'Sign in',
       'Минуту...': 'Just a moment...',
       'По названию компании': 'By company name',
+      Избранное: 'Favourites',
       'Я <b>согласен</b>': 'I <b>agree</b>',
     };
     const { app } = makeApp({ ru: { ...ru, 'Я <b>согласен</b>': 'Я <b>согласен</b>' }, en });
@@ -149,6 +153,7 @@ describe('localize', () => {
       root.querySelector('button')?.textContent,
       root.querySelector('button')?.dataset.wait,
       root.querySelector('input')?.placeholder,
+      root.querySelector('a')?.getAttribute('aria-label'),
       root.querySelector('span')?.innerHTML,
       // Drawn by its owner with getTranslate: left as it is.
       more.querySelector('span:last-child')?.textContent,
@@ -158,6 +163,7 @@ describe('localize', () => {
       'Sign in',
       'Just a moment...',
       'By company name',
+      'Favourites',
       'I <b>agree</b>',
       'Все',
     ]);
@@ -168,6 +174,7 @@ describe('localize', () => {
       'Войти',
       'Минуту...',
       'По названию компании',
+      'Избранное',
       'Я <b>согласен</b>',
       'Все',
     ]);

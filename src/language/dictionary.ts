@@ -31,14 +31,20 @@ const TRANSLATED = 'translated';
 
 // What translated elements showed before, so a change of language can translate them anew.
 const contentTerms = new WeakMap<Element, Node[]>();
-const placeholderTerms = new WeakMap<Element, string>();
 const waitTerms = new WeakMap<Element, string>();
+
+/** Attributes translated in place: placeholders, and the labels of captionless controls marked `i18n-label`. */
+const ATTRIBUTES = [
+  ['[placeholder]', 'placeholder'],
+  ['.i18n-label', 'aria-label'],
+] as const;
+const attributeTerms = new Map(ATTRIBUTES.map(([, name]) => [name, new WeakMap<Element, string>()]));
 
 /**
  * Translates every marked text of the whole application: contents marked `data-i18n`,
- * waiting captions (`data-wait`) and placeholders. A translated content or placeholder
- * is marked `translated` and not looked up again; a missing one stays Russian and is
- * reported at every run.
+ * waiting captions (`data-wait`), placeholders and marked labels. A translated content
+ * or attribute is marked `translated` and not looked up again; a missing one stays
+ * Russian and is reported at every run.
  */
 export function localize(app: App, root: ParentNode = document): void {
   if (!app.state.itemslang) return;
@@ -64,18 +70,19 @@ export function localize(app: App, root: ParentNode = document): void {
     waitTerms.set(element, term);
     element.dataset.wait = text;
   }
-  for (const element of root.querySelectorAll<HTMLInputElement>(`[placeholder]:not(.${TRANSLATED})`)) {
-    const term = element.placeholder;
-    if (term.trim() === '') continue;
-    const text = lookUp(app, term);
-    if (text === undefined) {
-      reportTerm(app, term);
-      continue;
+  for (const [selector, name] of ATTRIBUTES)
+    for (const element of root.querySelectorAll(`${selector}:not(.${TRANSLATED})`)) {
+      const term = element.getAttribute(name) ?? '';
+      if (term.trim() === '') continue;
+      const text = lookUp(app, term);
+      if (text === undefined) {
+        reportTerm(app, term);
+        continue;
+      }
+      attributeTerms.get(name)?.set(element, term);
+      element.setAttribute(name, text);
+      element.classList.add(TRANSLATED);
     }
-    placeholderTerms.set(element, term);
-    element.placeholder = text;
-    element.classList.add(TRANSLATED);
-  }
 }
 
 /** After a change of language: the translated texts go back to their terms and are translated again. */
@@ -83,10 +90,15 @@ export function relocalize(app: App, root: ParentNode = document): void {
   // Texts that others marked translated (drawn with `getTranslate`) are left to their owners.
   for (const element of root.querySelectorAll<HTMLElement>(`.${TRANSLATED}`)) {
     const nodes = contentTerms.get(element);
-    const placeholder = placeholderTerms.get(element);
     if (nodes) element.replaceChildren(...nodes);
-    if (placeholder !== undefined) (element as HTMLInputElement).placeholder = placeholder;
-    if (nodes || placeholder !== undefined) element.classList.remove(TRANSLATED);
+    let ours = nodes !== undefined;
+    for (const [name, terms] of attributeTerms) {
+      const term = terms.get(element);
+      if (term === undefined) continue;
+      element.setAttribute(name, term);
+      ours = true;
+    }
+    if (ours) element.classList.remove(TRANSLATED);
   }
   localize(app, root);
 }

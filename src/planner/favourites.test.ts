@@ -181,25 +181,25 @@ describe('the favourites list', () => {
       {
         name: 'Альфа Станки',
         opens: `/members/member/?uid=${EXHIBITOR}`,
-        head: 'A101 Избранное',
+        head: 'A101',
         key: { uid: EXHIBITOR, type: '1' },
       },
       {
         name: 'Гамма',
         opens: `/members/member/?uid=${RUSSIAN_ONLY}`,
-        head: 'Избранное',
+        head: '',
         key: { uid: RUSSIAN_ONLY, type: '1' },
       },
       {
         name: 'Конференция',
         opens: `/programms/programm/?uid=${CONFERENCE}`,
-        head: '15 март 2022 11:00-12:00 Избранное',
+        head: '15 март 2022 11:00-12:00',
         key: { uid: CONFERENCE, type: '2' },
       },
       {
         name: 'Презентация станка',
         opens: `/members/member/?uid=${EXHIBITOR}`,
-        head: '15 март 2022 11:45-12:00 Избранное',
+        head: '15 март 2022 11:45-12:00',
         key: { uid: STAND_EVENT, type: '1', parentUid: EXHIBITOR },
       },
     ]);

@@ -81,15 +81,27 @@ describe('plan keys', () => {
     expect(data(draw(favouriteKey(exhibitor, false)))).toEqual({ uid: '4698620', type: '1' });
   });
 
-  test.each([false, true])('active %s: look, and a press never opens the row under the key', (active) => {
-    for (const key of [draw(favouriteKey(exhibitor, active)), draw(calendarKey(exhibitor, active))]) {
-      expect(key.classList.contains('key--active')).toBe(active);
-      expect(key.classList.contains('stop-url')).toBe(true);
-    }
-    const button = draw(planButton(exhibitor, active));
-    expect(button.classList.contains('card__btn--white')).toBe(active);
-    expect(button.textContent?.trim()).toBe(active ? 'Удалить из плана' : 'Добавить в план');
-  });
+  test.each([false, true])(
+    'active %s: look, name, and a press never opens the row under the key',
+    (active) => {
+      for (const [key, name] of [
+        [draw(favouriteKey(exhibitor, active)), 'Избранное'],
+        [draw(calendarKey(exhibitor, active)), 'Добавить в план'],
+      ] as const) {
+        expect(key.classList.contains('key--active')).toBe(active);
+        expect(key.classList.contains('stop-url')).toBe(true);
+        // Named by its label, translated with the page; no caption of its own.
+        expect([
+          key.getAttribute('aria-label'),
+          key.classList.contains('i18n-label'),
+          key.textContent?.trim(),
+        ]).toEqual([name, true, '']);
+      }
+      const button = draw(planButton(exhibitor, active));
+      expect(button.classList.contains('card__btn--white')).toBe(active);
+      expect(button.textContent?.trim()).toBe(active ? 'Удалить из плана' : 'Добавить в план');
+    },
+  );
 
   test("the keys' icons are drawn from the icons in the look's colours: outline, the active heart filled", () => {
     const root = document.documentElement;

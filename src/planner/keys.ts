@@ -6,7 +6,9 @@ import './keys.css';
 // The controls every item row and card carries to put the item into the personal plan.
 // They carry the item in data attributes and are switched in place (active look), so
 // their behaviour can be attached once, by delegation, wherever they are drawn. Each is
-// marked `stop-url`: a press on it never opens the row it sits in.
+// marked `stop-url`: a press on it never opens the row it sits in. The captionless keys
+// are named by a translated label, not a hidden caption: a list page's twenty captions,
+// each a positioned box, cost as much to lay out and paint as a row.
 
 /** Active look of a favourite or calendar key. */
 export const KEY_ACTIVE = 'key--active';
@@ -82,10 +84,8 @@ if (typeof document !== 'undefined' && typeof XMLSerializer !== 'undefined') {
 
 /** The favourite key: a captionless heart. */
 export const favouriteKey = (item: PlanItem, active: boolean): TemplateResult =>
-  html`<button type="button" class="key key--favourite stop-url ${active ? KEY_ACTIVE : ''}"
-    data-uid=${item.uid} data-type=${item.type} data-parent-uid=${orNothing(item.parentUid)}>
-    <span class="visually-hidden" data-i18n>Избранное</span>
-  </button>`;
+  html`<button type="button" class="key key--favourite stop-url i18n-label ${active ? KEY_ACTIVE : ''}" aria-label="Избранное"
+    data-uid=${item.uid} data-type=${item.type} data-parent-uid=${orNothing(item.parentUid)}></button>`;
 
 /** The span's minutes when both read and it ends after it starts. */
 function readableSpan(time: string | undefined) {
@@ -111,11 +111,10 @@ function calendarData(item: PlanItem) {
 /** The calendar key: a captionless calendar, for rows. */
 export function calendarKey(item: PlanItem, active: boolean): TemplateResult {
   const d = calendarData(item);
-  return html`<button type="button" class="key key--calendar stop-url ${active ? KEY_ACTIVE : ''}"
+  return html`<button type="button" class="key key--calendar stop-url i18n-label ${active ? KEY_ACTIVE : ''}"
     data-uid=${d.uid} data-type=${d.type} data-date=${d.date} data-time-start=${d.start}
-    data-time-end=${d.end} data-parent-uid=${d.parent} data-place=${d.place}>
-    <span class="visually-hidden" data-i18n>Добавить в план</span>
-  </button>`;
+    data-time-end=${d.end} data-parent-uid=${d.parent} data-place=${d.place}
+    aria-label="Добавить в план"></button>`;
 }
 
 /** The plan button of an item card, captioned with what a press does. */
