@@ -33,12 +33,14 @@ const TRANSLATED = 'translated';
 const contentTerms = new WeakMap<Element, Node[]>();
 const waitTerms = new WeakMap<Element, string>();
 
-/** Attributes translated in place: placeholders, and the labels of captionless controls marked `i18n-label`. */
+/**
+ * Attributes translated in place, each with its elements' terms: placeholders, and the
+ * labels of captionless controls marked `i18n-label`.
+ */
 const ATTRIBUTES = [
-  ['[placeholder]', 'placeholder'],
-  ['.i18n-label', 'aria-label'],
+  ['[placeholder]', 'placeholder', new WeakMap<Element, string>()],
+  ['.i18n-label', 'aria-label', new WeakMap<Element, string>()],
 ] as const;
-const attributeTerms = new Map(ATTRIBUTES.map(([, name]) => [name, new WeakMap<Element, string>()]));
 
 /**
  * Translates every marked text of the whole application: contents marked `data-i18n`,
@@ -70,7 +72,7 @@ export function localize(app: App, root: ParentNode = document): void {
     waitTerms.set(element, term);
     element.dataset.wait = text;
   }
-  for (const [selector, name] of ATTRIBUTES)
+  for (const [selector, name, terms] of ATTRIBUTES)
     for (const element of root.querySelectorAll(`${selector}:not(.${TRANSLATED})`)) {
       const term = element.getAttribute(name) ?? '';
       if (term.trim() === '') continue;
@@ -79,7 +81,7 @@ export function localize(app: App, root: ParentNode = document): void {
         reportTerm(app, term);
         continue;
       }
-      attributeTerms.get(name)?.set(element, term);
+      terms.set(element, term);
       element.setAttribute(name, text);
       element.classList.add(TRANSLATED);
     }
@@ -92,7 +94,7 @@ export function relocalize(app: App, root: ParentNode = document): void {
     const nodes = contentTerms.get(element);
     if (nodes) element.replaceChildren(...nodes);
     let ours = nodes !== undefined;
-    for (const [name, terms] of attributeTerms) {
+    for (const [, name, terms] of ATTRIBUTES) {
       const term = terms.get(element);
       if (term === undefined) continue;
       element.setAttribute(name, term);
